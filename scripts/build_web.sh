@@ -1,0 +1,11 @@
+#!/usr/bin/env bash
+# Exports the web build into dist/. Release builds need the service's addresses; without them
+# the build points at the page's own origin, where the local stand-in service serves it.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 EXPO_UNSTABLE_HEADLESS=1 CI=1
+if [ -z "${EXPO_PUBLIC_SERVICE_BASE_ADDRESS:-}" ]; then
+  echo "build_web: EXPO_PUBLIC_SERVICE_BASE_ADDRESS is not set; set it (and EXPO_PUBLIC_LOGIN_BASE_ADDRESS) to the service's https addresses" >&2
+  exit 1
+fi
+npx expo export --platform web --output-dir dist --clear "$@"

@@ -1,0 +1,72 @@
+import {
+  DarkTheme as NavigationDarkTheme,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+
+/** The Material blue-grey palette the whole app is coloured from. */
+export const blueGrey = {
+  50: '#ECEFF1',
+  100: '#CFD8DC',
+  200: '#B0BEC5',
+  300: '#90A4AE',
+  400: '#78909C',
+  500: '#607D8B',
+  600: '#546E7A',
+  700: '#455A64',
+  800: '#37474F',
+  900: '#263238',
+} as const;
+
+export const theme: MD3Theme = {
+  ...MD3DarkTheme,
+  dark: true,
+  roundness: 4,
+  colors: {
+    ...MD3DarkTheme.colors,
+    primary: blueGrey[300],
+    onPrimary: blueGrey[900],
+    primaryContainer: blueGrey[700],
+    onPrimaryContainer: blueGrey[50],
+    secondary: blueGrey[200],
+    onSecondary: blueGrey[900],
+    secondaryContainer: blueGrey[800],
+    onSecondaryContainer: blueGrey[50],
+    background: '#1B2327',
+    onBackground: blueGrey[50],
+    surface: '#1B2327',
+    onSurface: blueGrey[50],
+    surfaceVariant: blueGrey[800],
+    onSurfaceVariant: blueGrey[100],
+    outline: blueGrey[400],
+    outlineVariant: blueGrey[700],
+    inverseSurface: blueGrey[50],
+    inverseOnSurface: blueGrey[900],
+    inversePrimary: blueGrey[600],
+    elevation: {
+      level0: 'transparent',
+      level1: '#222D32',
+      level2: blueGrey[900],
+      level3: '#2B383E',
+      level4: '#2E3C42',
+      level5: blueGrey[800],
+    },
+  },
+};
+
+/** The page stack's own colours, matched to the theme. */
+export const navigationTheme: NavigationTheme = {
+  ...NavigationDarkTheme,
+  colors: {
+    ...NavigationDarkTheme.colors,
+    primary: blueGrey[300],
+    background: theme.colors.background,
+    card: blueGrey[900],
+    text: blueGrey[50],
+    border: blueGrey[800],
+    notification: blueGrey[300],
+  },
+};
+
+/** The app bar colour shared by every page that has a title bar. */
+export const appBarColor = blueGrey[800];
