@@ -8,4 +8,4 @@ if [ -z "${EXPO_PUBLIC_SERVICE_BASE_ADDRESS:-}" ]; then
   echo "build_web: EXPO_PUBLIC_SERVICE_BASE_ADDRESS is not set; set it (and EXPO_PUBLIC_LOGIN_BASE_ADDRESS) to the service's https addresses" >&2
   exit 1
 fi
-npx expo export --platform web --output-dir dist --clear "$@"
+npx expo export --platform web --output-dir "${WEB_OUT_DIR:-dist}" "$@"
