@@ -1,0 +1,153 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+} from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { Button, Text } from 'react-native';
+
+import { PageStackNavigator, usePageClose, usePageStack, usePreventBack } from './page_stack';
+
+const results: unknown[] = [];
+
+function Opener({ child }: { child: React.ComponentType<{ onPick: (v: string) => void }> }) {
+  const { push } = usePageStack();
+  const [picked, setPicked] = useState('nothing');
+  return (
+    <>
+      <Text>Opener</Text>
+      <Text>picked {picked}</Text>
+      <Button
+        title="Open"
+        onPress={async () => results.push(await push(child, { onPick: setPicked }))}
+      />
+    </>
+  );
+}
+
+function Picker({ onPick }: { onPick: (v: string) => void }) {
+  const close = usePageClose<string>();
+  return (
+    <>
+      <Text>Picker</Text>
+      <Button title="Pick" onPress={() => onPick('Argent')} />
+      <Button title="Done" onPress={() => close('chosen')} />
+    </>
+  );
+}
+
+const backAttempts: string[] = [];
+
+/** Refuses to go back until told to save; then saves and closes with a value. */
+function Guarded() {
+  const close = usePageClose<string>();
+  const [saveOnBack, setSaveOnBack] = useState(false);
+  usePreventBack(true, () => {
+    backAttempts.push(saveOnBack ? 'saved' : 'refused');
+    if (saveOnBack) close('saved');
+  });
+  return (
+    <>
+      <Text>Guarded</Text>
+      <Button title="Save on back" onPress={() => setSaveOnBack(true)} />
+    </>
+  );
+}
+
+const nav = createNavigationContainerRef();
+
+function renderStack(child: React.ComponentType<any>) {
+  render(
+    <NavigationContainer ref={nav}>
+      <PageStackNavigator first={Opener} firstProps={{ child }} />
+    </NavigationContainer>,
+  );
+}
+
+beforeEach(() => {
+  results.length = 0;
+  backAttempts.length = 0;
+});
+
+async function open() {
+  await act(async () => {
+    fireEvent.press(screen.getByText('Open'));
+  });
+}
+
+test("a pushed page's value reaches its opener, and its callbacks work while it is open", async () => {
+  renderStack(Picker);
+  await open();
+  expect(screen.getByText('Picker')).toBeTruthy();
+  await act(async () => {
+    fireEvent.press(screen.getByText('Pick'));
+  });
+  await act(async () => {
+    fireEvent.press(screen.getByText('Done'));
+  });
+  expect(results).toEqual(['chosen']);
+  expect(screen.getByText('picked Argent')).toBeTruthy();
+  expect(screen.queryByText('Picker')).toBeNull();
+});
+
+test.each([
+  ['goBack (the system back button)', () => nav.goBack()],
+  ['a pop (the title bar back control)', () => nav.dispatch(StackActions.pop())],
+])('back navigation by %s gives undefined', async (_name, goBack) => {
+  renderStack(Picker);
+  await open();
+  await act(async () => {
+    goBack();
+  });
+  expect(results).toEqual([undefined]);
+  expect(screen.getByText('Opener')).toBeTruthy();
+});
+
+test('a page that prevents removal sees every way back, and can save and then close', async () => {
+  renderStack(Guarded);
+  await open();
+  await act(async () => {
+    nav.goBack();
+  });
+  await act(async () => {
+    nav.dispatch(StackActions.pop());
+  });
+  await act(async () => {
+    nav.dispatch(StackActions.popToTop());
+  });
+  expect(backAttempts).toEqual(['refused', 'refused', 'refused']);
+  expect(screen.getByText('Guarded')).toBeTruthy();
+  expect(results).toEqual([]);
+
+  await act(async () => {
+    fireEvent.press(screen.getByText('Save on back'));
+  });
+  await act(async () => {
+    nav.goBack();
+  });
+  expect(backAttempts).toEqual(['refused', 'refused', 'refused', 'saved']);
+  expect(results).toEqual(['saved']);
+  expect(screen.queryByText('Guarded')).toBeNull();
+});
+
+test('replace puts a page in place of the current one, which is torn down', async () => {
+  function First() {
+    const { replace } = usePageStack();
+    return <Button title="Replace" onPress={() => replace(Second, { label: 'Second page' })} />;
+  }
+  function Second({ label }: { label: string }) {
+    return <Text>{label}</Text>;
+  }
+  render(
+    <NavigationContainer ref={nav}>
+      <PageStackNavigator first={First} firstProps={{}} />
+    </NavigationContainer>,
+  );
+  await act(async () => {
+    fireEvent.press(screen.getByText('Replace'));
+  });
+  expect(screen.getByText('Second page')).toBeTruthy();
+  expect(screen.queryByText('Replace')).toBeNull();
+  expect(nav.getRootState().routes).toHaveLength(1);
+});

@@ -1,0 +1,215 @@
+import { memoryBackend } from '../platform/preference_backend';
+import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
+import { ChatSession } from './chat_session';
+import { createChatSession, getBotResponse, readSettings } from './rux_brain';
+import { setServiceAddressesForTesting } from './service_config';
+import {
+  MalformedReplyError,
+  ReplyFieldError,
+  ServiceError,
+  TransportError,
+} from './service_errors';
+import { openStore, resetStoreForTesting } from './settings_store';
+
+let server: RecordingServer;
+beforeEach(async () => {
+  server = await startRecordingServer();
+  setServiceAddressesForTesting({ service: server.url, login: server.url + '/unused' });
+  resetStoreForTesting(memoryBackend());
+});
+afterEach(() => server.close());
+
+const EMPTY_SETTINGS: [string, string][] = [
+  ['bot_name', ''],
+  ['bot_birthday', ''],
+  ['gender_focus', ''],
+  ['neural_engine', ''],
+  ['memory_bank', 'A'],
+  ['nick_name', ''],
+  ['user_birthday', ''],
+  ['user_gender', ''],
+];
+
+const state = (reply: string, emotion: string) =>
+  JSON.stringify({ ruxresponse: reply, emotion, turn: 1 });
+
+function session() {
+  return new ChatSession({
+    ruxState: 'S0',
+    stateKey: 'K0',
+    botId: 'b1',
+    botKey: 'bk',
+    userKey: 'uk',
+    accountId: '42',
+  });
+}
+
+test('an empty store gives eight entries, all empty but the memory bank "A"', async () => {
+  expect([...(await readSettings())]).toEqual(EMPTY_SETTINGS);
+});
+
+test('stored settings go out under their field names, the user name as "nick_name"', async () => {
+  const store = await openStore();
+  const stored: [string, string][] = [
+    ['bot_name', 'Ada'],
+    ['bot_birthday', '1990-05-12T00:00:00.000'],
+    ['bot_gender_identity', 'Female/Machine'],
+    ['neural_engine', 'GPTJ6'],
+    ['memory_bank', 'Memory Bank C'],
+    ['user_name', 'Sam'],
+    ['user_birthday', ''],
+    ['user_gender', 'Male'],
+  ];
+  stored.forEach(([key, value]) => void store.writeString(key, value));
+  expect([...(await readSettings())]).toEqual([
+    ['bot_name', 'Ada'],
+    ['bot_birthday', '1990-05-12T00:00:00.000'],
+    ['gender_focus', 'Female/Machine'],
+    ['neural_engine', 'GPTJ6'],
+    ['memory_bank', 'Memory Bank C'],
+    ['nick_name', 'Sam'],
+    ['user_birthday', ''],
+    ['user_gender', 'Male'],
+  ]);
+});
+
+describe('createChatSession', () => {
+  const opened = {
+    result: 'success',
+    rux_state: state('hi', 'happy'),
+    state_key: 'K1',
+    bot_id: 'b1',
+    bot_key: 'bk',
+    user_key: 'uk',
+  };
+
+  test('posts the twelve fields in order and builds the session from the reply', async () => {
+    server.answer('/rux/flutter_rux', { json: opened });
+    const created = await createChatSession('Ann', '42', 'the-key', 'the-auth');
+    expect(server.requests[0].path).toBe('/rux/flutter_rux');
+    expect(server.requests[0].fields).toEqual([
+      ['account_id', '42'],
+      ['key', 'the-key'],
+      ['auth', 'the-auth'],
+      ['first_name', 'Ann'],
+      ...EMPTY_SETTINGS,
+    ]);
+    expect(created).toEqual(
+      new ChatSession({
+        ruxState: opened.rux_state,
+        stateKey: 'K1',
+        botId: 'b1',
+        botKey: 'bk',
+        userKey: 'uk',
+        accountId: '42',
+      }),
+    );
+  });
+
+  test.each([
+    ['a refusal gives no session', { json: { result: 'failure', message: 'no' } }, undefined],
+    ['"Success" is not "success"', { json: { ...opened, result: 'Success' } }, undefined],
+  ])('%s', async (_name, reply, expected) => {
+    server.answer('/rux/flutter_rux', reply);
+    expect(await createChatSession('Ann', '42', 'k', 'a')).toBe(expected);
+  });
+
+  test.each([
+    ['status 500', { status: 500, json: opened }, ServiceError, 'Failed to create chat session'],
+    [
+      'a body that is not JSON',
+      { body: '<html>', contentType: 'text/html' },
+      MalformedReplyError,
+      undefined,
+    ],
+    ['"bot_id": 7', { json: { ...opened, bot_id: 7 } }, ReplyFieldError, undefined],
+    ['no "user_key"', { json: { ...opened, user_key: undefined } }, ReplyFieldError, undefined],
+    ['a dropped connection', { drop: true }, TransportError, undefined],
+  ])('fails on %s', async (_name, reply, kind, message) => {
+    server.answer('/rux/flutter_rux', reply);
+    const failure = await createChatSession('Ann', '42', 'k', 'a').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(kind);
+    if (message) expect((failure as Error).message).toBe(message);
+  });
+});
+
+describe('getBotResponse', () => {
+  test('posts the fifteen fields in order, the account id as "user_name", and moves the session on', async () => {
+    void (await openStore()).writeString('user_name', 'Sam');
+    server.answer('/rux/chat/ajax', {
+      json: { rux_state: state('Hello, Sam!', 'happy'), state_key: 'K1', extra: 1 },
+    });
+    const s = session();
+    expect(await getBotResponse(s, 'hi "there"')).toEqual({
+      response: 'Hello, Sam!',
+      emotion: 'happy',
+    });
+    expect(server.requests[0].path).toBe('/rux/chat/ajax');
+    expect(server.requests[0].fields).toEqual([
+      ['user_sentence', 'hi "there"'],
+      ['rux_state', 'S0'],
+      ['state_key', 'K0'],
+      ['bot_id', 'b1'],
+      ['bot_key', 'bk'],
+      ['user_name', '42'],
+      ['user_key', 'uk'],
+      ...EMPTY_SETTINGS.map(([k, v]): [string, string] => [k, k === 'nick_name' ? 'Sam' : v]),
+    ]);
+    expect([s.ruxState, s.stateKey]).toEqual([state('Hello, Sam!', 'happy'), 'K1']);
+  });
+
+  test('reads the settings afresh for every turn', async () => {
+    server.answer('/rux/chat/ajax', {
+      json: { rux_state: state('ok', 'neutral'), state_key: 'K' },
+    });
+    const s = session();
+    await getBotResponse(s, 'one');
+    void (await openStore()).writeString('bot_name', 'Ada');
+    await getBotResponse(s, 'two');
+    const botName = (i: number) => server.requests[i].fields.find(([k]) => k === 'bot_name')?.[1];
+    expect([botName(0), botName(1)]).toEqual(['', 'Ada']);
+  });
+
+  test.each([500, 503])(
+    'status %i fails with its code and leaves the session as it was',
+    async (status) => {
+      server.answer('/rux/chat/ajax', {
+        status,
+        json: { rux_state: state('x', 'sad'), state_key: 'K9' },
+      });
+      const s = session();
+      const failure = await getBotResponse(s, 'hi').catch((e: unknown) => e);
+      expect(failure).toEqual(new ServiceError('Failed to get bot response. Status ' + status));
+      expect([s.ruxState, s.stateKey]).toEqual(['S0', 'K0']);
+    },
+  );
+
+  test.each([
+    ['the body is not JSON', { body: 'oops', contentType: 'text/plain' }, MalformedReplyError],
+    [
+      '"state_key" is a number',
+      { json: { rux_state: state('x', 'sad'), state_key: 7 } },
+      ReplyFieldError,
+    ],
+    ['the connection drops', { drop: true }, TransportError],
+  ])('fails without touching the session when %s', async (_name, reply, kind) => {
+    server.answer('/rux/chat/ajax', reply);
+    const s = session();
+    await expect(getBotResponse(s, 'hi')).rejects.toBeInstanceOf(kind);
+    expect([s.ruxState, s.stateKey]).toEqual(['S0', 'K0']);
+  });
+
+  test.each([
+    ['not JSON', 'not json', MalformedReplyError],
+    ['without "emotion"', JSON.stringify({ ruxresponse: 'x' }), ReplyFieldError],
+    ['with a numeric reply', JSON.stringify({ ruxresponse: 5, emotion: 'happy' }), ReplyFieldError],
+  ])(
+    'an inner state %s fails the turn but the session keeps the new state',
+    async (_name, inner, kind) => {
+      server.answer('/rux/chat/ajax', { json: { rux_state: inner, state_key: 'K2' } });
+      const s = session();
+      await expect(getBotResponse(s, 'hi')).rejects.toBeInstanceOf(kind);
+      expect([s.ruxState, s.stateKey]).toEqual([inner, 'K2']);
+    },
+  );
+});

@@ -1,0 +1,150 @@
+import { memoryBackend, type PreferenceBackend } from '../platform/preference_backend';
+import {
+  decodeProfileRecord,
+  encodeProfileRecord,
+  openStore,
+  profileKey,
+  PROFILE_RECORD_MEMBERS,
+  resetStoreForTesting,
+} from './settings_store';
+
+/** Storage whose writes complete only when the test lets them, in any order it likes. */
+function slowBackend() {
+  const disk = memoryBackend();
+  const pending: (() => void)[] = [];
+  const backend: PreferenceBackend = {
+    loadAll: disk.loadAll,
+    write: (key, raw) =>
+      new Promise<void>((resolve) => pending.push(() => disk.write(key, raw).then(resolve))),
+    remove: (key) =>
+      new Promise<void>((resolve) => pending.push(() => disk.remove(key).then(resolve))),
+  };
+  return { disk, backend, pending };
+}
+
+async function restartOver(backend: PreferenceBackend) {
+  resetStoreForTesting(backend);
+  return openStore();
+}
+
+test('opening gives one shared store, loaded once', async () => {
+  const disk = memoryBackend(new Map([['bot_name', '"Ada"']]));
+  const loadAll = jest.spyOn(disk, 'loadAll');
+  resetStoreForTesting(disk);
+  const [a, b] = await Promise.all([openStore(), openStore()]);
+  expect(a).toBe(b);
+  expect(await openStore()).toBe(a);
+  expect(loadAll).toHaveBeenCalledTimes(1);
+  expect(a.readString('bot_name')).toBe('Ada');
+});
+
+test('a write that is not awaited is seen by the next read, before it reaches storage', async () => {
+  const { disk, backend } = slowBackend();
+  const store = await restartOver(backend);
+  void store.writeString('user_name', 'Sam');
+  void store.writeStringList('profiles', ['Rux-Sam']);
+  expect(store.readString('user_name')).toBe('Sam');
+  expect(store.readStringList('profiles')).toEqual(['Rux-Sam']);
+  void store.removeKey('user_name');
+  expect(store.readString('user_name')).toBeUndefined();
+  await Promise.resolve();
+  expect(disk.data.size).toBe(0);
+});
+
+test('the last of a burst of writes to one key survives a restart', async () => {
+  const { disk, backend, pending } = slowBackend();
+  const store = await restartOver(backend);
+  const writes = ['bg_1_1.jpg', 'bg_7_1.jpg', 'bg_7_2.jpg'].map((name) =>
+    store.writeString('selectedBackground', name),
+  );
+  // Storage is serial: only the first write has been handed to it so far.
+  await Promise.resolve();
+  expect(pending).toHaveLength(1);
+  while (pending.length) {
+    pending.shift()!();
+    await new Promise((r) => setTimeout(r, 0));
+  }
+  await Promise.all(writes);
+  const restarted = await restartOver(disk);
+  expect(restarted).not.toBe(store);
+  expect(restarted.readString('selectedBackground')).toBe('bg_7_2.jpg');
+});
+
+test('a failed write fails its caller only; later writes still persist', async () => {
+  const disk = memoryBackend();
+  const backend: PreferenceBackend = {
+    ...disk,
+    write: (key, raw) =>
+      raw === '"A"' ? Promise.reject(new Error('disk full')) : disk.write(key, raw),
+  };
+  const store = await restartOver(backend);
+  const first = store.writeString('bot_name', 'A');
+  const second = store.writeString('bot_name', 'B');
+  await expect(first).rejects.toThrow('disk full');
+  await second;
+  expect((await restartOver(disk)).readString('bot_name')).toBe('B');
+});
+
+test('an absent key and the empty text differ; texts and lists keep their kind', async () => {
+  const disk = memoryBackend();
+  const store = await restartOver(disk);
+  await store.writeString('selectedAvatar', '');
+  await store.writeStringList('profiles', []);
+  const restarted = await restartOver(disk);
+  for (const s of [store, restarted]) {
+    expect(s.readString('selectedAvatar')).toBe('');
+    expect(s.readString('selectedVoice')).toBeUndefined();
+    expect(s.readStringList('profiles')).toEqual([]);
+    expect(s.readString('profiles')).toBeUndefined();
+    expect(s.readStringList('selectedAvatar')).toBeUndefined();
+  }
+});
+
+test('a list read is a copy, and so is the list written', async () => {
+  const store = await restartOver(memoryBackend());
+  const names = ['A', 'B'];
+  await store.writeStringList('profiles', names);
+  names.push('changed after writing');
+  const read = store.readStringList('profiles')!;
+  read.push('changed after reading');
+  expect(store.readStringList('profiles')).toEqual(['A', 'B']);
+});
+
+test('damaged stored values read as absent', async () => {
+  const disk = memoryBackend(
+    new Map([
+      ['bot_name', 'not json'],
+      ['profiles', '[1,2]'],
+      ['user_name', '"Sam"'],
+    ]),
+  );
+  const store = await restartOver(disk);
+  expect(store.readString('bot_name')).toBeUndefined();
+  expect(store.readStringList('profiles')).toBeUndefined();
+  expect(store.readString('user_name')).toBe('Sam');
+});
+
+test('a profile record is compact JSON in insertion order, under the exact name', () => {
+  const values = [
+    'Rux',
+    '',
+    'Neutral/Machine',
+    'GPT3 Curie',
+    'Memory Bank A',
+    '',
+    '',
+    'Unspecified',
+    'Mike',
+    'Nolo',
+    'bg_1_1.jpg',
+  ];
+  const record = new Map(PROFILE_RECORD_MEMBERS.map((member, i) => [member, values[i]]));
+  const text = encodeProfileRecord(record);
+  expect(text).toBe(
+    '{"bot_name":"Rux","bot_birthday":"","bot_gender_identity":"Neutral/Machine","neural_engine":"GPT3 Curie","memory_bank":"Memory Bank A","user_name":"","user_birthday":"","user_gender":"Unspecified","selectedVoice":"Mike","selectedAvatar":"Nolo","selectedBackground":"bg_1_1.jpg"}',
+  );
+  expect([...decodeProfileRecord(text)]).toEqual([...record]);
+  expect(profileKey('Work, "home" & play ')).toBe('profile_Work, "home" & play ');
+  expect(() => decodeProfileRecord('{"bot_name":7}')).toThrow();
+  expect(() => decodeProfileRecord('["x"]')).toThrow();
+});
