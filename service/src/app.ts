@@ -1,0 +1,136 @@
+import type { AddressInfo } from 'node:net';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { resolveConfig, type ServiceConfig, type ServiceOptions } from './config';
+import type { ServiceContext } from './context';
+import { openDatabase } from './db';
+import { KeyedLimiter } from './limiter';
+import { createMailer } from './mailer';
+import { registerAccountRoutes } from './routes/accounts';
+import { registerConversationRoutes } from './routes/conversation';
+import { registerWebRoutes } from './routes/web';
+import { Store } from './store';
+
+export type { ServiceConfig, ServiceOptions } from './config';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kelvo: ServiceContext;
+  }
+}
+
+function clientMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request body is too large.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Send the fields as application/x-www-form-urlencoded.';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The request body is malformed.';
+    default:
+      return error.message || 'Bad request.';
+  }
+}
+
+/**
+ * The whole service as a Fastify instance, not yet listening. Options left out take the
+ * defaults of `resolveConfig` (a data folder under the repository, port 8787, ...).
+ */
+export async function buildService(options: ServiceOptions | ServiceConfig = {}): Promise<FastifyInstance> {
+  const config = resolveConfig(options as ServiceOptions);
+  const app = Fastify({
+    bodyLimit: config.bodyLimit,
+    // Requests are logged by the hook below with method, path and status only: no query (reset
+    // tokens travel in one), no body, no header.
+    logger: config.logger ? { level: 'info' } : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    forceCloseConnections: true,
+    return503OnClosing: true,
+  });
+
+  const db = openDatabase(config.dataDir);
+  const store = new Store(db);
+  const mailer = createMailer({
+    smtpUrl: config.smtpUrl,
+    from: config.mailFrom,
+    outboxDir: config.outboxDir,
+    now: config.now,
+    log: (line) => app.log.info(line),
+  });
+  const ctx: ServiceContext = {
+    config,
+    db,
+    store,
+    mailer,
+    limiter: new KeyedLimiter(config.now),
+    publicUrl: () => config.publicUrl ?? listeningOrigin(app, config),
+  };
+  app.decorate('kelvo', ctx);
+  app.addHook('onClose', async () => {
+    mailer.close();
+    db.close();
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const q = request.url.indexOf('?');
+    request.log.info(
+      `${request.method} ${q < 0 ? request.url : request.url.slice(0, q)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+    );
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: { message: error.message, code: error.code, stack: error.stack } }, 'Internal error');
+      return reply.code(500).send({ result: 'failure', message: 'Internal server error.' });
+    }
+    return reply.code(status).send({ result: 'failure', message: clientMessage(error) });
+  });
+
+  await app.register(formbody, { bodyLimit: config.bodyLimit });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: context.statusCode,
+      code: 'RATE_LIMITED',
+      message: 'Too many requests. Please try again later.',
+    }),
+  });
+  registerAccountRoutes(app, ctx);
+  registerConversationRoutes(app, ctx);
+  await registerWebRoutes(app, ctx);
+  return app;
+}
+
+function listeningOrigin(app: FastifyInstance, config: ServiceConfig): string {
+  const address = app.server.address() as AddressInfo | null;
+  const port = address?.port ?? config.port;
+  let host = address?.address ?? config.host;
+  if (host === '0.0.0.0' || host === '::') host = '127.0.0.1';
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+export interface RunningService {
+  app: FastifyInstance;
+  /** "http://127.0.0.1:PORT" */
+  url: string;
+  port: number;
+  config: ServiceConfig;
+  close: () => Promise<void>;
+}
+
+/** Builds the service and listens on config.host:config.port (port 0 picks a free one). */
+export async function startService(options: ServiceOptions | ServiceConfig = {}): Promise<RunningService> {
+  const app = await buildService(options);
+  await app.listen({ host: app.kelvo.config.host, port: app.kelvo.config.port });
+  const port = (app.server.address() as AddressInfo).port;
+  return {
+    app,
+    url: listeningOrigin(app, app.kelvo.config),
+    port,
+    config: app.kelvo.config,
+    close: () => app.close(),
+  };
+}

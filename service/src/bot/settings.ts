@@ -1,0 +1,83 @@
+import { HttpError } from '../http';
+
+/** The eight settings that every conversation request carries, in the app's order. */
+export const SETTING_FIELDS = [
+  'bot_name',
+  'bot_birthday',
+  'gender_focus',
+  'neural_engine',
+  'memory_bank',
+  'nick_name',
+  'user_birthday',
+  'user_gender',
+] as const;
+
+export type SettingField = (typeof SETTING_FIELDS)[number];
+
+export interface CalendarDate {
+  year: number;
+  month: number; // 1-12
+  day: number;
+}
+
+export type Engine = 'curie' | 'gptj' | 'chatgpt' | 'davinci';
+export type Bank = 'A' | 'B' | 'C' | 'D' | 'E' | 'F' | 'G' | 'H';
+
+export interface BotSettings {
+  botName: string;
+  botBirthday: CalendarDate | null;
+  botGender: 'neutral' | 'male' | 'female';
+  botKind: 'machine' | 'human';
+  engine: Engine;
+  engineLabel: string;
+  bank: Bank;
+  nickName: string;
+  userBirthday: CalendarDate | null;
+  userGender: 'unspecified' | 'male' | 'female';
+}
+
+export const DEFAULT_BOT_NAME = 'Rux';
+
+/** "1990-05-12T00:00:00.000" (or just the date) to a calendar date; "" or nonsense is "not set". */
+export function parseBirthday(text: string): CalendarDate | null {
+  const match = /^\s*(\d{4})-(\d{2})-(\d{2})(?:[T ][\d:.]*(?:Z|[+-]\d{2}:?\d{2})?)?\s*$/.exec(text);
+  if (!match) return null;
+  const [year, month, day] = match.slice(1, 4).map(Number);
+  const probe = new Date(Date.UTC(year, month - 1, day));
+  if (probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return null;
+  return { year, month, day };
+}
+
+/** "Memory Bank C" or the bare "C" (the app's default is "A"); empty means A. */
+export function parseBank(text: string): Bank {
+  const match = /^\s*(?:memory\s*bank\s*)?([A-Ha-h])\s*$/i.exec(text);
+  if (match) return match[1].toUpperCase() as Bank;
+  if (text.trim() === '') return 'A';
+  throw new HttpError(400, 'Field "memory_bank" must be "Memory Bank A" to "Memory Bank H".');
+}
+
+const ENGINES: Record<string, Engine> = {
+  'gpt3 curie': 'curie',
+  gptj6: 'gptj',
+  'chatgpt 3.5': 'chatgpt',
+  'gpt3 davinci': 'davinci',
+};
+
+/** Reads the settings leniently: the app may send "" for any of them (Part 2.2). */
+export function parseSettings(fields: Record<SettingField, string>): BotSettings {
+  const [gender, kind] = fields.gender_focus.toLowerCase().split('/');
+  const engineLabel = fields.neural_engine.trim() || 'GPT3 Curie';
+  const userGender = fields.user_gender.trim().toLowerCase();
+  return {
+    botName: fields.bot_name.trim() || DEFAULT_BOT_NAME,
+    botBirthday: parseBirthday(fields.bot_birthday),
+    botGender: gender === 'male' || gender === 'female' ? gender : 'neutral',
+    botKind: kind?.trim() === 'human' ? 'human' : 'machine',
+    engine: ENGINES[engineLabel.toLowerCase()] ?? 'curie',
+    engineLabel,
+    bank: parseBank(fields.memory_bank),
+    nickName: fields.nick_name.trim(),
+    userBirthday: parseBirthday(fields.user_birthday),
+    userGender: userGender === 'male' || userGender === 'female' ? userGender : 'unspecified',
+  };
+}

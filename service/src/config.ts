@@ -1,0 +1,130 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+/** A fixed window: at most `max` events per `windowMs`. */
+export interface Window {
+  max: number;
+  windowMs: number;
+}
+
+/** Rate limits. `ip*` are per client address; the others per e-mail address or account. */
+export interface Limits {
+  ipDefault: Window;
+  ipAccount: Window;
+  ipChat: Window;
+  signInPerAddress: Window;
+  signInPerAccount: Window;
+  confirmPerAddress: Window;
+  resendPerAddress: Window;
+  resetPerAddress: Window;
+  openPerAccount: Window;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  ipDefault: { max: 120, windowMs: 60_000 },
+  ipAccount: { max: 60, windowMs: 60_000 },
+  ipChat: { max: 600, windowMs: 60_000 },
+  signInPerAddress: { max: 10, windowMs: 15 * 60_000 },
+  signInPerAccount: { max: 20, windowMs: 15 * 60_000 },
+  confirmPerAddress: { max: 10, windowMs: 10 * 60_000 },
+  resendPerAddress: { max: 5, windowMs: 10 * 60_000 },
+  resetPerAddress: { max: 5, windowMs: 60 * 60_000 },
+  openPerAccount: { max: 60, windowMs: 60_000 },
+};
+
+export interface ServiceConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  outboxDir: string;
+  smtpUrl?: string;
+  mailFrom: string;
+  stateSecret: string;
+  /** Exported web build of the app, served at "/". */
+  webDir: string;
+  /** The avatar page and its scripts (service/avatar). */
+  avatarDir: string;
+  /** Avatar pictures and backgrounds (assets/images). */
+  imagesDir: string;
+  /** Origin used in e-mailed links; defaults to the address the service listens on. */
+  publicUrl?: string;
+  bodyLimit: number;
+  limits: Limits;
+  /** Milliseconds since the epoch; injectable so tests can move time. */
+  now: () => number;
+  /** Fastify logging: true logs requests (method, path, status only). */
+  logger: boolean;
+  /** scrypt cost; the default is DESIGN §7's minimum. */
+  scrypt: { N: number; r: number; p: number };
+}
+
+export type ServiceOptions = Partial<Omit<ServiceConfig, 'limits'>> & {
+  limits?: Partial<Limits>;
+};
+
+export const DEFAULT_SCRYPT = { N: 2 ** 15, r: 8, p: 3 };
+
+/** Fills in every setting that `options` leaves out. */
+export function resolveConfig(options: ServiceOptions = {}): ServiceConfig {
+  const dataDir = path.resolve(options.dataDir ?? path.join(REPO_ROOT, '.data'));
+  return {
+    host: options.host ?? '127.0.0.1',
+    port: options.port ?? 8787,
+    dataDir,
+    outboxDir: path.resolve(options.outboxDir ?? path.join(dataDir, 'outbox')),
+    smtpUrl: options.smtpUrl || undefined,
+    mailFrom: options.mailFrom ?? 'Kelvo Rux <no-reply@kelvo-rux.localhost>',
+    stateSecret: options.stateSecret ?? loadOrCreateSecret(dataDir),
+    webDir: path.resolve(options.webDir ?? path.join(REPO_ROOT, 'dist')),
+    avatarDir: path.resolve(options.avatarDir ?? path.join(REPO_ROOT, 'service', 'avatar')),
+    imagesDir: path.resolve(options.imagesDir ?? path.join(REPO_ROOT, 'assets', 'images')),
+    publicUrl: options.publicUrl?.replace(/\/+$/, '') || undefined,
+    bodyLimit: options.bodyLimit ?? 16 * 1024,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    now: options.now ?? Date.now,
+    logger: options.logger ?? false,
+    scrypt: options.scrypt ?? DEFAULT_SCRYPT,
+  };
+}
+
+/** Reads the settings of DESIGN §7 from the environment. */
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const port = env.PORT === undefined || env.PORT === '' ? 8787 : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${env.PORT}"`);
+  }
+  if (env.STATE_SECRET !== undefined && env.STATE_SECRET !== '' && env.STATE_SECRET.length < 16) {
+    throw new Error('STATE_SECRET must be at least 16 characters long');
+  }
+  return resolveConfig({
+    host: env.HOST || '127.0.0.1',
+    port,
+    dataDir: env.DATA_DIR || undefined,
+    outboxDir: env.OUTBOX_DIR || undefined,
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || undefined,
+    stateSecret: env.STATE_SECRET || undefined,
+    webDir: env.WEB_DIR || undefined,
+    publicUrl: env.PUBLIC_URL || undefined,
+    logger: true,
+  });
+}
+
+/** The state secret kept in DATA_DIR (mode 0600), made on first use. */
+export function loadOrCreateSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'state_secret');
+  fs.mkdirSync(dataDir, { recursive: true });
+  try {
+    const existing = fs.readFileSync(file, 'utf8').trim();
+    if (existing.length >= 32) return existing;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const secret = randomBytes(32).toString('base64url');
+  fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
+  return secret;
+}

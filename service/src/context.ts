@@ -1,0 +1,16 @@
+import type { ServiceConfig } from './config';
+import type { DB } from './db';
+import type { KeyedLimiter } from './limiter';
+import type { Mailer } from './mailer';
+import type { Store } from './store';
+
+/** What every route of the service shares. */
+export interface ServiceContext {
+  config: ServiceConfig;
+  db: DB;
+  store: Store;
+  mailer: Mailer;
+  limiter: KeyedLimiter;
+  /** Origin for links in e-mails, e.g. "http://127.0.0.1:8787". */
+  publicUrl: () => string;
+}

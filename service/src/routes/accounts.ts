@@ -1,0 +1,240 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { escapeHtml, formFields, normaliseEmail, perIp, tooMany } from '../http';
+import {
+  hashPassword,
+  hmac,
+  randomCode,
+  randomToken,
+  sameDigest,
+  sameText,
+  tokenDigest,
+  verifyPassword,
+} from '../secrets';
+import type { Account } from '../store';
+
+export const CODE_LIFETIME_MS = 10 * 60_000;
+export const CODE_MAX_WRONG = 5;
+export const AUTH_LIFETIME_MS = 30 * 24 * 60 * 60_000;
+export const RESET_LIFETIME_MS = 30 * 60_000;
+
+/** The app's own rules (Part 4.2), checked again here since any client can call. */
+const EMAIL_PATTERN = /^[\w-]+(\.[\w-]+)*@([\w-]+\.)+[a-zA-Z]{2,7}$/;
+
+export const MESSAGES = {
+  created: 'Your account has been created. We have sent a 6-digit confirmation code to your email address.',
+  required: 'Name and email are required fields.',
+  badEmail: 'Please enter a valid email address.',
+  weakPassword:
+    'Password must be at least 8 characters long and contain at least one uppercase and one lowercase letter.',
+  tooLong: 'That is too long. Please use a shorter name, email or password.',
+  duplicate: 'An account with this email address already exists. Please sign in instead.',
+  badCredentials: 'Invalid email or password.',
+  unconfirmed: 'Please verify your email address before signing in. Enter the code we sent you.',
+  confirmed: 'Your account has been confirmed. You can now sign in.',
+  alreadyConfirmed: 'This account is already confirmed. Please sign in.',
+  wrongCode: 'That confirmation code is not correct. Please try again.',
+  expiredCode: 'This confirmation code has expired. Please request a new one.',
+  deadCode: 'Too many wrong codes. Please request a new one.',
+  resent: 'A new confirmation code has been sent to your email address.',
+  reset: 'If an account exists for this email address, we have sent it a link to reset the password.',
+} as const;
+
+export function passwordProblem(password: string): string | undefined {
+  if (password.length < 8 || !/[A-Z]/.test(password) || !/[a-z]/.test(password)) {
+    return MESSAGES.weakPassword;
+  }
+  if (password.length > 256) return MESSAGES.tooLong;
+  return undefined;
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { config, store, limiter } = ctx;
+  const { limits } = config;
+  const ipLimit = perIp(limits.ipAccount);
+  let dummyHash: Promise<string> | undefined;
+  // Unknown addresses cost the same scrypt as known ones, so timing tells nothing.
+  const dummy = () => (dummyHash ??= hashPassword('not a password of anyone', config.scrypt));
+
+  const codeDigest = (accountId: number, code: string) =>
+    hmac(config.stateSecret, 'confirmation-code', String(accountId), code);
+
+  async function sendCode(account: Account): Promise<void> {
+    const code = randomCode();
+    store.putCode(account.id, codeDigest(account.id, code), config.now() + CODE_LIFETIME_MS);
+    await deliver(account.email, 'Your Kelvo Rux confirmation code', [
+      `Hello ${account.name},`,
+      '',
+      `Your Kelvo Rux confirmation code is ${code}`,
+      '',
+      'Enter it in the app within 10 minutes to confirm your account.',
+      'If you did not create a Kelvo Rux account, you can ignore this message.',
+    ]);
+  }
+
+  async function deliver(to: string, subject: string, lines: string[]): Promise<void> {
+    try {
+      await ctx.mailer.send({ to, subject, text: lines.join('\n') + '\n' });
+    } catch (error) {
+      // The account stays as it is; the user can ask again. Never log the message body.
+      app.log.error({ err: { message: (error as Error).message } }, `Mail "${subject}" failed`);
+    }
+  }
+
+  app.post('/rux/createaccount', { config: ipLimit }, async (request) => {
+    const f = formFields(request, ['name', 'email', 'password']);
+    const name = f.name.trim();
+    const email = normaliseEmail(f.email);
+    if (name === '' || email === '') return refuse(MESSAGES.required);
+    if (name.length > 100 || email.length > 254) return refuse(MESSAGES.tooLong);
+    if (!EMAIL_PATTERN.test(email)) return refuse(MESSAGES.badEmail);
+    const problem = passwordProblem(f.password);
+    if (problem) return refuse(problem);
+    if (!limiter.take(`create:address:${email}`, limits.resendPerAddress)) throw tooMany();
+
+    const passwordHash = await hashPassword(f.password, config.scrypt);
+    const id = store.createAccount(
+      { email, name, passwordHash, accountKey: randomToken(24) },
+      config.now(),
+    );
+    if (id === undefined) return refuse(MESSAGES.duplicate);
+    await sendCode(store.accountById(id) as Account);
+    return { result: 'success', message: MESSAGES.created };
+  });
+
+  app.post('/rux/login/app', { config: ipLimit }, async (request) => {
+    const f = formFields(request, ['email', 'password']);
+    const email = normaliseEmail(f.email);
+    if (!limiter.take(`signin:address:${email}`, limits.signInPerAddress)) throw tooMany();
+    const account = email === '' ? undefined : store.accountByEmail(email);
+    if (account && !limiter.take(`signin:account:${account.id}`, limits.signInPerAccount)) {
+      throw tooMany();
+    }
+    const password = f.password.slice(0, 1024);
+    const ok = account
+      ? await verifyPassword(password, account.password_hash)
+      : (await verifyPassword(password, await dummy()), false);
+    if (!account || !ok) return refuse(MESSAGES.badCredentials);
+    if (account.confirmed_at === null) return refuse(MESSAGES.unconfirmed);
+
+    const auth = randomToken(32);
+    const now = config.now();
+    store.putAuth(tokenDigest(auth), account.id, now, now + AUTH_LIFETIME_MS);
+    return {
+      result: 'success',
+      name: account.name,
+      account_id: account.id,
+      key: account.account_key,
+      auth,
+    };
+  });
+
+  app.post('/rux/confirmaccount', { config: ipLimit }, async (request) => {
+    const f = formFields(request, ['email', 'code']);
+    const email = normaliseEmail(f.email);
+    if (!limiter.take(`confirm:address:${email}`, limits.confirmPerAddress)) throw tooMany();
+    const account = store.accountByEmail(email);
+    if (!account) return refuse(MESSAGES.wrongCode);
+    if (account.confirmed_at !== null) return refuse(MESSAGES.alreadyConfirmed);
+    if (!limiter.take(`confirm:account:${account.id}`, limits.confirmPerAddress)) throw tooMany();
+    const row = store.code(account.id);
+    if (!row) return refuse(MESSAGES.expiredCode);
+    if (row.wrong_tries >= CODE_MAX_WRONG) return refuse(MESSAGES.deadCode);
+    if (row.expires_at <= config.now()) {
+      store.deleteCode(account.id);
+      return refuse(MESSAGES.expiredCode);
+    }
+    const code = f.code.trim();
+    if (!/^\d{6}$/.test(code) || !sameDigest(codeDigest(account.id, code), row.code_digest)) {
+      store.countWrongTry(account.id);
+      return refuse(row.wrong_tries + 1 >= CODE_MAX_WRONG ? MESSAGES.deadCode : MESSAGES.wrongCode);
+    }
+    store.markConfirmed(account.id, config.now());
+    return { result: 'success', message: MESSAGES.confirmed };
+  });
+
+  app.post('/rux/confirmaccount/resend', { config: ipLimit }, async (request) => {
+    const f = formFields(request, ['email']);
+    const email = normaliseEmail(f.email);
+    if (!limiter.take(`resend:address:${email}`, limits.resendPerAddress)) throw tooMany();
+    const account = email === '' ? undefined : store.accountByEmail(email);
+    if (account?.confirmed_at) return refuse(MESSAGES.alreadyConfirmed);
+    // Unknown addresses get the same answer as known ones.
+    if (account) await sendCode(account);
+    return { result: 'success', message: MESSAGES.resent };
+  });
+
+  app.post('/rux/forgotpass', { config: ipLimit }, async (request) => {
+    const f = formFields(request, ['email']);
+    const email = normaliseEmail(f.email);
+    if (!limiter.take(`reset:address:${email}`, limits.resetPerAddress)) throw tooMany();
+    const account = email === '' ? undefined : store.accountByEmail(email);
+    if (account && account.confirmed_at !== null) {
+      const token = randomToken(32);
+      const now = config.now();
+      store.putReset(tokenDigest(token), account.id, now, now + RESET_LIFETIME_MS);
+      await deliver(account.email, 'Reset your Kelvo Rux password', [
+        `Hello ${account.name},`,
+        '',
+        'Someone asked to reset the password of your Kelvo Rux account.',
+        'To choose a new password, open this link within 30 minutes:',
+        '',
+        `${ctx.publicUrl()}/rux/resetpass?token=${token}`,
+        '',
+        'If it was not you, ignore this message: your password stays as it is.',
+      ]);
+    }
+    return { result: 'success', message: MESSAGES.reset };
+  });
+
+  // The page that the reset link opens: a plain form, no script.
+  app.get('/rux/resetpass', { config: ipLimit }, async (request, reply) => {
+    const token = String((request.query as Record<string, unknown>).token ?? '');
+    const valid = store.resetAccount(tokenDigest(token), config.now()) !== undefined;
+    reply.type('text/html; charset=utf-8');
+    return valid ? resetForm(token) : resetPage('This link has expired or has already been used.');
+  });
+
+  app.post('/rux/resetpass', { config: ipLimit }, async (request, reply) => {
+    reply.type('text/html; charset=utf-8');
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const [token, password, confirm] = ['token', 'password', 'confirm'].map((k) =>
+      typeof body[k] === 'string' ? (body[k] as string) : '',
+    );
+    const accountId = store.resetAccount(tokenDigest(token), config.now());
+    if (accountId === undefined) {
+      return resetPage('This link has expired or has already been used.');
+    }
+    const problem = passwordProblem(password);
+    if (problem) return resetForm(token, problem);
+    if (!sameText(password, confirm)) return resetForm(token, 'Passwords do not match. Please try again.');
+    store.changePassword(accountId, await hashPassword(password, config.scrypt));
+    return resetPage('Your password has been changed. You can now sign in with it in the app.');
+  });
+}
+
+function refuse(message: string) {
+  return { result: 'failure', message };
+}
+
+const PAGE_STYLE = `body{font-family:system-ui,sans-serif;background:#263238;color:#eceff1;max-width:26rem;margin:3rem auto;padding:0 1rem}
+label{display:block;margin:1rem 0 .3rem}input{width:100%;padding:.6rem;font-size:1rem;box-sizing:border-box}
+button{margin-top:1.2rem;padding:.7rem 1.4rem;font-size:1rem}.problem{color:#ffab91}`;
+
+function resetPage(text: string, inner = ''): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>Kelvo Rux password reset</title>
+<style>${PAGE_STYLE}</style></head><body><h1>Kelvo Rux</h1><p>${escapeHtml(text)}</p>${inner}</body></html>`;
+}
+
+function resetForm(token: string, problem?: string): string {
+  return resetPage(
+    'Choose a new password: at least 8 characters, with an uppercase and a lowercase letter.',
+    `${problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>` : ''}
+<form method="post" action="/rux/resetpass">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<label for="password">New password</label><input id="password" name="password" type="password" autocomplete="new-password" required>
+<label for="confirm">Confirm new password</label><input id="confirm" name="confirm" type="password" autocomplete="new-password" required>
+<button type="submit">Set password</button></form>`,
+  );
+}

@@ -1,0 +1,114 @@
+import type { FastifyInstance } from 'fastify';
+import { opening, readState, respond, type TurnOutput } from '../bot/engine';
+import { StoredMemory } from '../bot/memory';
+import { parseSettings, SETTING_FIELDS } from '../bot/settings';
+import type { ServiceContext } from '../context';
+import { formFields, HttpError, perIp, tooMany } from '../http';
+import { hmac, randomToken, sameDigest, sameText, tokenDigest } from '../secrets';
+
+const OPEN_FIELDS = ['account_id', 'key', 'auth', 'first_name', ...SETTING_FIELDS] as const;
+const TURN_FIELDS = [
+  'user_sentence',
+  'rux_state',
+  'state_key',
+  'bot_id',
+  'bot_key',
+  'user_name',
+  'user_key',
+  ...SETTING_FIELDS,
+] as const;
+
+const MAX_STATE = 4096;
+
+const rejected = () => new HttpError(403, 'The conversation state was rejected. Please sign in again.');
+
+export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { config, store, limiter } = ctx;
+
+  /** Binds the state text to its conversation and account, so neither can be swapped. */
+  const stateKey = (accountId: string, botId: string, botKey: string, userKey: string, state: string) =>
+    hmac(config.stateSecret, 'rux-state', accountId, botId, botKey, userKey, state);
+
+  const stateText = (turn: TurnOutput) =>
+    JSON.stringify({
+      ruxresponse: turn.response,
+      emotion: turn.emotion,
+      turn: turn.state.turn,
+      topic: turn.state.topic,
+      awaiting: turn.state.awaiting,
+      told: turn.state.told,
+    });
+
+  app.post('/rux/flutter_rux', { config: perIp(config.limits.ipAccount) }, async (request) => {
+    const f = formFields(request, OPEN_FIELDS);
+    const settings = parseSettings(f);
+    const failure = { result: 'failure', message: 'Your session has expired. Please sign in again.' };
+    if (!/^\d{1,15}$/.test(f.account_id)) return failure;
+    const accountId = Number(f.account_id);
+    if (!limiter.take(`open:account:${accountId}`, config.limits.openPerAccount)) throw tooMany();
+    const account = store.accountById(accountId);
+    const now = config.now();
+    if (
+      !account ||
+      account.confirmed_at === null ||
+      !sameText(f.key, account.account_key) ||
+      !store.authValid(tokenDigest(f.auth), accountId, now)
+    ) {
+      return failure;
+    }
+
+    const botId = randomToken(12);
+    const botKey = randomToken(24);
+    const userKey = randomToken(24);
+    store.putConversation(botId, accountId, tokenDigest(botKey), tokenDigest(userKey), now);
+    const memory = new StoredMemory(store, accountId, settings.bank, config.now);
+    const first = opening(settings, memory, new Date(now));
+    const ruxState = stateText(first);
+    return {
+      result: 'success',
+      rux_state: ruxState,
+      state_key: stateKey(String(accountId), botId, botKey, userKey, ruxState).toString('base64url'),
+      bot_id: botId,
+      bot_key: botKey,
+      user_key: userKey,
+    };
+  });
+
+  app.post('/rux/chat/ajax', { config: perIp(config.limits.ipChat) }, async (request) => {
+    const f = formFields(request, TURN_FIELDS);
+    const settings = parseSettings(f);
+    if (f.rux_state.length > MAX_STATE) throw rejected();
+    const expected = stateKey(f.user_name, f.bot_id, f.bot_key, f.user_key, f.rux_state);
+    if (!sameText(f.state_key, expected.toString('base64url'))) throw rejected();
+    const conversation = store.conversation(f.bot_id);
+    if (
+      !conversation ||
+      String(conversation.account_id) !== f.user_name ||
+      !sameDigest(tokenDigest(f.bot_key), conversation.bot_key_digest) ||
+      !sameDigest(tokenDigest(f.user_key), conversation.user_key_digest)
+    ) {
+      throw rejected();
+    }
+    let previous: unknown;
+    try {
+      previous = JSON.parse(f.rux_state);
+    } catch {
+      throw rejected();
+    }
+
+    const memory = new StoredMemory(store, conversation.account_id, settings.bank, config.now);
+    const turn = respond({
+      sentence: f.user_sentence,
+      settings,
+      state: readState(previous),
+      memory,
+      now: new Date(config.now()),
+    });
+    const ruxState = stateText(turn);
+    return {
+      result: 'success',
+      rux_state: ruxState,
+      state_key: stateKey(f.user_name, f.bot_id, f.bot_key, f.user_key, ruxState).toString('base64url'),
+    };
+  });
+}

@@ -1,0 +1,111 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context';
+
+const CSP = {
+  api: "default-src 'none'; frame-ancestors 'self'",
+  // The avatar page is framed by the app on the same origin, never by anyone else.
+  avatar:
+    "default-src 'self'; img-src 'self' data: blob:; media-src 'self' data: blob:; " +
+    "style-src 'self' 'unsafe-inline'; font-src 'self' data:; object-src 'none'; base-uri 'self'; " +
+    "frame-ancestors 'self'",
+  reset:
+    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; " +
+    "frame-ancestors 'self'",
+  // The Expo web bundle injects style tags, loads fonts and sounds as data/blob, and frames the
+  // avatar page; it may talk to the service under either loopback name.
+  web:
+    "default-src 'self'; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'; " +
+    "img-src 'self' data: blob:; media-src 'self' data: blob:; font-src 'self' data:; " +
+    "connect-src 'self' http://127.0.0.1:* http://localhost:*; frame-src 'self'; " +
+    "worker-src 'self' blob:; object-src 'none'; base-uri 'self'; frame-ancestors 'self'",
+};
+
+function pathOf(request: FastifyRequest): string {
+  const q = request.url.indexOf('?');
+  return q < 0 ? request.url : request.url.slice(0, q);
+}
+
+function cspFor(pathname: string): string {
+  if (pathname === '/rux/char' || pathname.startsWith('/rux/avatar/')) return CSP.avatar;
+  if (pathname === '/rux/resetpass') return CSP.reset;
+  if (pathname.startsWith('/rux/')) return CSP.api;
+  return CSP.web;
+}
+
+const NO_BUILD_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>Kelvo Rux</title>
+<style>body{font-family:system-ui,sans-serif;background:#263238;color:#eceff1;max-width:30rem;margin:3rem auto;padding:0 1rem}code{background:#37474f;padding:.1rem .3rem}</style>
+</head><body><h1>Kelvo Rux service</h1>
+<p>The service is running, but there is no web build of the app to serve yet.</p>
+<p>Build it with <code>npm run build:web</code> (or start everything with <code>npm start</code>), then reload this page.</p>
+</body></html>`;
+
+export async function registerWebRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const { webDir, avatarDir, imagesDir } = ctx.config;
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const pathname = pathOf(request);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('x-frame-options', 'SAMEORIGIN');
+    reply.header('cross-origin-resource-policy', 'same-origin');
+    if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', cspFor(pathname));
+    }
+    if (pathname.startsWith('/rux/') && !pathname.startsWith('/rux/avatar/')) {
+      reply.header('cache-control', 'no-store');
+    }
+    return payload;
+  });
+
+  // The exported web build at "/", with an index.html fallback for the app's own paths.
+  await app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    suppressWarning: true,
+  });
+  // Avatar pictures and backgrounds, from the app's own assets.
+  await app.register(fastifyStatic, {
+    root: imagesDir,
+    prefix: '/rux/avatar/images/',
+    decorateReply: false,
+    suppressWarning: true,
+  });
+  // The avatar page's scripts and styles.
+  await app.register(fastifyStatic, {
+    root: avatarDir,
+    prefix: '/rux/avatar/',
+    decorateReply: false,
+    suppressWarning: true,
+  });
+
+  // The avatar page, whatever the query ("?v=6").
+  app.get('/rux/char', (request, reply) => {
+    reply.header('cache-control', 'no-cache');
+    return reply.sendFile('char.html', avatarDir);
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = pathOf(request);
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !pathname.startsWith('/rux/') &&
+      !/\.[A-Za-z0-9]{1,8}$/.test(pathname);
+    if (isPage) {
+      if (fs.existsSync(path.join(webDir, 'index.html'))) {
+        reply.header('cache-control', 'no-cache');
+        return reply.sendFile('index.html', webDir);
+      }
+      return reply
+        .code(pathname === '/' ? 200 : 404)
+        .type('text/html; charset=utf-8')
+        .send(NO_BUILD_PAGE);
+    }
+    return reply.code(404).send({ result: 'failure', message: 'Not found.' });
+  });
+}
