@@ -149,5 +149,5 @@ test('replace puts a page in place of the current one, which is torn down', asyn
   });
   expect(screen.getByText('Second page')).toBeTruthy();
   expect(screen.queryByText('Replace')).toBeNull();
-  expect(nav.getRootState().routes).toHaveLength(1);
+  expect(nav.getRootState()?.routes).toHaveLength(1);
 });
