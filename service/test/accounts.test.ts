@@ -1,0 +1,283 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+import { MESSAGES } from '../src/routes/accounts';
+import { newestCode, newestMail, newestResetLink } from '../src/mailer';
+import { codeFor, signedInAccount, startTestService, type TestService } from './helpers';
+
+let service: TestService;
+before(async () => {
+  service = await startTestService();
+});
+after(() => service.stop());
+
+const MINUTE = 60_000;
+const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+function assertJsonReply(reply: { status: number; headers: Headers }) {
+  assert.equal(reply.status, 200);
+  assert.equal(reply.headers.get('content-type'), 'application/json; charset=utf-8');
+}
+
+describe('createaccount', () => {
+  test('creates an account and mails a six-digit code, without the code in the subject', async () => {
+    const reply = await service.post('/rux/createaccount', {
+      name: 'Ann',
+      email: 'ann@example.com',
+      password: 'Secret123',
+    });
+    assertJsonReply(reply);
+    assert.deepEqual(Object.keys(reply.json), ['result', 'message']);
+    assert.equal(reply.json.result, 'success');
+    assert.equal(typeof reply.json.message, 'string');
+
+    const mail = newestMail(service.outbox, 'ann@example.com') as string;
+    assert.match(mail, /^To: ann@example\.com$/m);
+    const subject = /^Subject: (.*)$/m.exec(mail)?.[1] as string;
+    assert.doesNotMatch(subject, /\d/);
+    assert.match(mail, /^Your Kelvo Rux confirmation code is \d{6}$/m);
+    // What a browser journey does: the first six-digit number of the newest mail.
+    assert.equal(/\b(\d{6})\b/.exec(mail)?.[1], newestCode(service.outbox, 'ann@example.com'));
+  });
+
+  test('refuses a second account for the same address, whatever its case and blanks', async () => {
+    const reply = await service.post('/rux/createaccount', {
+      name: 'Ann again',
+      email: '  ANN@example.com ',
+      password: 'Secret123',
+    });
+    assertJsonReply(reply);
+    assert.deepEqual(reply.json, { result: 'failure', message: MESSAGES.duplicate });
+  });
+
+  const invalid: [string, Record<string, string>, string][] = [
+    ['empty name', { name: ' ', email: 'x@example.com', password: 'Secret123' }, MESSAGES.required],
+    ['empty email', { name: 'X', email: '', password: 'Secret123' }, MESSAGES.required],
+    ['bad email', { name: 'X', email: 'x@example', password: 'Secret123' }, MESSAGES.badEmail],
+    ['short password', { name: 'X', email: 'x@example.com', password: 'Sec1' }, MESSAGES.weakPassword],
+    ['no capital', { name: 'X', email: 'x@example.com', password: 'secret123' }, MESSAGES.weakPassword],
+    ['no small letter', { name: 'X', email: 'x@example.com', password: 'SECRET123' }, MESSAGES.weakPassword],
+  ];
+  for (const [label, fields, message] of invalid) {
+    test(`refuses ${label} with a message`, async () => {
+      const reply = await service.post('/rux/createaccount', fields);
+      assertJsonReply(reply);
+      assert.deepEqual(reply.json, { result: 'failure', message });
+    });
+  }
+
+  test('stores the password as scrypt N=2^15, r=8, p=3, never in clear', () => {
+    const row = service.app.kelvo.db
+      .prepare('SELECT password_hash FROM accounts WHERE email = ?')
+      .get('ann@example.com') as { password_hash: string };
+    assert.match(row.password_hash, /^scrypt\$32768\$8\$3\$[\w-]+\$[\w-]+$/);
+    assert.doesNotMatch(row.password_hash, /Secret123/);
+  });
+});
+
+describe('sign-in', () => {
+  test('an unconfirmed account is refused with "verify your email"', async () => {
+    await service.post('/rux/createaccount', { name: 'Una', email: 'una@example.com', password: 'Secret123' });
+    const reply = await service.post('/rux/login/app', { email: 'una@example.com', password: 'Secret123' });
+    assertJsonReply(reply);
+    assert.equal(reply.json.result, 'failure');
+    assert.ok((reply.json.message as string).includes('verify your email'));
+  });
+
+  test('a confirmed account signs in: name, account_id as a number, key and auth as texts', async () => {
+    const account = await signedInAccount(service, 'sid@example.com', 'Secret123', 'Sid');
+    const reply = await service.post('/rux/login/app', { email: 'sid@example.com', password: 'Secret123' });
+    assertJsonReply(reply);
+    assert.deepEqual(Object.keys(reply.json), ['result', 'name', 'account_id', 'key', 'auth']);
+    assert.equal(reply.json.result, 'success');
+    assert.equal(reply.json.name, 'Sid');
+    assert.equal(typeof reply.json.account_id, 'number');
+    assert.ok(Number.isInteger(reply.json.account_id));
+    assert.equal(reply.json.account_id, account.account_id);
+    assert.equal(reply.json.key, account.key, 'the key belongs to the account');
+    assert.equal(typeof reply.json.auth, 'string');
+    assert.notEqual(reply.json.auth, account.auth, 'each sign-in gets its own token');
+    assert.ok((reply.json.auth as string).length >= 32);
+    // The token is stored only as a digest.
+    const stored = service.app.kelvo.db.prepare('SELECT token_digest FROM auth_tokens').all() as {
+      token_digest: Buffer;
+    }[];
+    assert.ok(stored.every((row) => !row.token_digest.toString('utf8').includes(account.auth)));
+  });
+
+  test('a wrong password and an unknown address get the same refusal', async () => {
+    const wrong = await service.post('/rux/login/app', { email: 'sid@example.com', password: 'Wrong1234' });
+    const unknown = await service.post('/rux/login/app', { email: 'nobody@example.com', password: 'Secret123' });
+    const empty = await service.post('/rux/login/app', { email: '', password: '' });
+    for (const reply of [wrong, unknown, empty]) {
+      assertJsonReply(reply);
+      assert.deepEqual(reply.json, { result: 'failure', message: MESSAGES.badCredentials });
+    }
+  });
+
+  test('the address is matched trimmed and in any case; the password exactly', async () => {
+    const ok = await service.post('/rux/login/app', { email: ' SID@Example.com', password: 'Secret123' });
+    assert.equal(ok.json.result, 'success');
+    const wrongCase = await service.post('/rux/login/app', { email: 'sid@example.com', password: 'secret123' });
+    assert.equal(wrongCase.json.result, 'failure');
+  });
+});
+
+describe('confirmaccount', () => {
+  async function fresh(email: string) {
+    await service.post('/rux/createaccount', { name: 'C', email, password: 'Secret123' });
+    return codeFor(service, email);
+  }
+  test('the right code confirms, once', async () => {
+    const code = await fresh('c1@example.com');
+    const first = await service.post('/rux/confirmaccount', { email: 'c1@example.com', code });
+    assertJsonReply(first);
+    assert.deepEqual(first.json, { result: 'success', message: MESSAGES.confirmed });
+    const again = await service.post('/rux/confirmaccount', { email: 'c1@example.com', code });
+    assert.equal(again.json.result, 'failure');
+    assert.equal(typeof again.json.message, 'string');
+  });
+
+  test('a wrong code is refused and the right one still works', async () => {
+    const code = await fresh('c2@example.com');
+    const wrong = await service.post('/rux/confirmaccount', { email: 'c2@example.com', code: wrongCode(code) });
+    assert.deepEqual(wrong.json, { result: 'failure', message: MESSAGES.wrongCode });
+    const right = await service.post('/rux/confirmaccount', { email: 'c2@example.com', code });
+    assert.equal(right.json.result, 'success');
+  });
+
+  test('the code dies after 5 wrong tries', async () => {
+    const code = await fresh('c3@example.com');
+    const messages: unknown[] = [];
+    for (let i = 0; i < 5; i++) {
+      const reply = await service.post('/rux/confirmaccount', { email: 'c3@example.com', code: wrongCode(code) });
+      messages.push(reply.json.message);
+    }
+    assert.deepEqual(messages, [...Array(4).fill(MESSAGES.wrongCode), MESSAGES.deadCode]);
+    const right = await service.post('/rux/confirmaccount', { email: 'c3@example.com', code });
+    assert.deepEqual(right.json, { result: 'failure', message: MESSAGES.deadCode });
+  });
+
+  test('short codes and other junk count as wrong tries, not errors', async () => {
+    await fresh('c6@example.com');
+    for (const code of ['1234', '', 'abcdef', '1234567', '12 456']) {
+      const reply = await service.post('/rux/confirmaccount', { email: 'c6@example.com', code });
+      assertJsonReply(reply);
+      assert.equal(reply.json.result, 'failure');
+    }
+  });
+
+  test('the code expires after 10 minutes', async (t) => {
+    t.after(() => (service.clock.now = Date.parse('2025-06-15T12:00:00Z')));
+    const code = await fresh('c4@example.com');
+    service.clock.now += 10 * MINUTE;
+    const late = await service.post('/rux/confirmaccount', { email: 'c4@example.com', code });
+    assert.deepEqual(late.json, { result: 'failure', message: MESSAGES.expiredCode });
+
+    const code2 = await fresh('c5@example.com');
+    service.clock.now += 10 * MINUTE - 1000;
+    const inTime = await service.post('/rux/confirmaccount', { email: 'c5@example.com', code: code2 });
+    assert.equal(inTime.json.result, 'success');
+  });
+
+  test('an unknown address is refused like a wrong code', async () => {
+    const reply = await service.post('/rux/confirmaccount', { email: 'ghost@example.com', code: '123456' });
+    assert.deepEqual(reply.json, { result: 'failure', message: MESSAGES.wrongCode });
+  });
+});
+
+describe('confirmaccount/resend', () => {
+  test('sends a new code and the old one stops working; the tries start again', async () => {
+    const email = 'r1@example.com';
+    await service.post('/rux/createaccount', { name: 'R', email, password: 'Secret123' });
+    const old = codeFor(service, email);
+    for (let i = 0; i < 4; i++) await service.post('/rux/confirmaccount', { email, code: wrongCode(old) });
+    const mailsBefore = fs.readdirSync(service.outbox).length;
+    const reply = await service.post('/rux/confirmaccount/resend', { email });
+    assertJsonReply(reply);
+    assert.deepEqual(reply.json, { result: 'success', message: MESSAGES.resent });
+    assert.equal(fs.readdirSync(service.outbox).length, mailsBefore + 1);
+    const fresh = codeFor(service, email);
+    if (fresh !== old) {
+      const stale = await service.post('/rux/confirmaccount', { email, code: old });
+      assert.equal(stale.json.result, 'failure');
+    }
+    const ok = await service.post('/rux/confirmaccount', { email, code: fresh });
+    assert.equal(ok.json.result, 'success');
+  });
+
+  test('an unknown address gets the same message and no mail', async () => {
+    const reply = await service.post('/rux/confirmaccount/resend', { email: 'ghost2@example.com' });
+    assert.deepEqual(reply.json, { result: 'success', message: MESSAGES.resent });
+    assert.equal(newestMail(service.outbox, 'ghost2@example.com'), undefined);
+  });
+
+  test('a confirmed account is told so, with a message', async () => {
+    const reply = await service.post('/rux/confirmaccount/resend', { email: 'r1@example.com' });
+    assertJsonReply(reply);
+    assert.deepEqual(reply.json, { result: 'failure', message: MESSAGES.alreadyConfirmed });
+  });
+});
+
+describe('forgotpass and the reset page', () => {
+  test('known and unknown addresses get the very same answer; only the known one gets mail', async () => {
+    await signedInAccount(service, 'pat@example.com', 'Secret123', 'Pat');
+    const known = await service.post('/rux/forgotpass', { email: 'pat@example.com' });
+    const unknown = await service.post('/rux/forgotpass', { email: 'nobody@example.com' });
+    const empty = await service.post('/rux/forgotpass', { email: '' });
+    for (const reply of [known, unknown, empty]) {
+      assertJsonReply(reply);
+      assert.deepEqual(reply.json, { result: 'success', message: MESSAGES.reset });
+    }
+    assert.equal(known.text, unknown.text);
+    assert.equal(newestMail(service.outbox, 'nobody@example.com'), undefined);
+    const mail = newestMail(service.outbox, 'pat@example.com') as string;
+    assert.doesNotMatch(/^Subject: (.*)$/m.exec(mail)?.[1] as string, /token|http/i);
+    assert.ok(newestResetLink(service.outbox, 'pat@example.com')?.startsWith(service.url + '/rux/resetpass?token='));
+  });
+
+  test('the link sets a new password once; the old password and the link then stop working', async () => {
+    const link = newestResetLink(service.outbox, 'pat@example.com') as string;
+    const pathAndQuery = link.slice(service.url.length);
+    const token = new URL(link).searchParams.get('token') as string;
+
+    const page = await service.get(pathAndQuery);
+    assert.equal(page.status, 200);
+    assert.match(page.headers.get('content-type') as string, /^text\/html/);
+    assert.match(page.text, /<form method="post" action="\/rux\/resetpass">/);
+    assert.match(page.headers.get('content-security-policy') as string, /form-action 'self'/);
+
+    const weak = await service.post('/rux/resetpass', { token, password: 'short', confirm: 'short' });
+    assert.match(weak.text, /at least 8 characters/);
+    const mismatch = await service.post('/rux/resetpass', { token, password: 'NewSecret1', confirm: 'NewSecret2' });
+    assert.match(mismatch.text, /Passwords do not match/);
+
+    const done = await service.post('/rux/resetpass', { token, password: 'NewSecret1', confirm: 'NewSecret1' });
+    assert.match(done.text, /password has been changed/);
+
+    const oldLogin = await service.post('/rux/login/app', { email: 'pat@example.com', password: 'Secret123' });
+    assert.equal(oldLogin.json.result, 'failure');
+    const newLogin = await service.post('/rux/login/app', { email: 'pat@example.com', password: 'NewSecret1' });
+    assert.equal(newLogin.json.result, 'success');
+
+    const reused = await service.post('/rux/resetpass', { token, password: 'Other1234', confirm: 'Other1234' });
+    assert.match(reused.text, /expired or has already been used/);
+    const reopened = await service.get(pathAndQuery);
+    assert.match(reopened.text, /expired or has already been used/);
+  });
+
+  test('a reset link expires after 30 minutes', async (t) => {
+    t.after(() => (service.clock.now = Date.parse('2025-06-15T12:00:00Z')));
+    await service.post('/rux/forgotpass', { email: 'pat@example.com' });
+    const link = newestResetLink(service.outbox, 'pat@example.com') as string;
+    service.clock.now += 30 * MINUTE;
+    const page = await service.get(link.slice(service.url.length));
+    assert.match(page.text, /expired or has already been used/);
+  });
+
+  test('a made-up token gets the expired page', async () => {
+    const page = await service.get('/rux/resetpass?token=made-up');
+    assert.equal(page.status, 200);
+    assert.match(page.text, /expired or has already been used/);
+  });
+});
