@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, beforeEach, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { MESSAGES } from '../service/src/routes/accounts';
+import {
+  closeBrowser,
+  codeFor,
+  createAccount,
+  newPage,
+  newestMailTo,
+  ORIGIN,
+  signIn,
+  startSystem,
+  stepper,
+  type System,
+} from './harness';
+
+let system: System;
+let page: Page;
+
+beforeEach(async () => {
+  system = await startSystem();
+  ({ page } = await newPage());
+});
+afterEach(async () => {
+  await page.context().close();
+  await system.stop();
+});
+after(closeBrowser);
+
+const ann = { name: 'Ann Example', email: 'ann@example.com', password: 'Secret123' };
+
+async function openApp() {
+  await page.goto(ORIGIN + '/');
+  await page.getByRole('button', { name: 'Sign In' }).waitFor();
+}
+
+/** The home screen shows its chat field once the sign-in has opened a conversation. */
+async function arrivedSignedIn() {
+  await page.getByTestId('message').waitFor({ timeout: 20_000 });
+}
+
+test('create an account, confirm it with the mailed code, and arrive signed in', async () => {
+  const shot = stepper(page, 'create-account');
+  await openApp();
+  await shot('login');
+  await page.getByRole('button', { name: "Don't have an account? Sign up." }).click();
+  await page.getByTestId('name').fill(ann.name);
+  await page.getByTestId('email').last().fill(ann.email);
+  await page.getByTestId('password').last().fill(ann.password);
+  await page.getByTestId('confirmPassword').fill(ann.password);
+  await shot('create-form');
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await page
+    .getByText('A confirmation email has been sent to ' + ann.email, { exact: false })
+    .waitFor();
+  await shot('confirmation-form');
+
+  const code = await codeFor(system, ann.email);
+  await page.getByTestId('code').fill(code);
+  await shot('code-entered');
+  await page.getByRole('button', { name: 'Confirm Account' }).click();
+  await arrivedSignedIn();
+  await shot('signed-in');
+});
+
+test("a wrong password shows the service's message", async () => {
+  const shot = stepper(page, 'wrong-password');
+  await createAccount(system, ann);
+  await openApp();
+  await signIn(page, ann.email, 'Wrong12345');
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText(MESSAGES.badCredentials).waitFor();
+  assert.ok(await dialog.getByText('Error', { exact: true }).isVisible());
+  await shot('error-dialog');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+  await shot('dialog-closed');
+  // The fields keep what was typed.
+  assert.equal(await page.getByTestId('email').inputValue(), ann.email);
+});
+
+test('signing in before confirming lands on the confirmation form, which completes the sign-in', async () => {
+  const shot = stepper(page, 'unconfirmed');
+  await createAccount(system, ann, false);
+  await openApp();
+  await signIn(page, ann.email, ann.password);
+  await page
+    .getByText('A confirmation email has been sent to ' + ann.email, { exact: false })
+    .waitFor();
+  await shot('confirmation-form');
+  await page.getByTestId('code').fill(await codeFor(system, ann.email));
+  await page.getByRole('button', { name: 'Confirm Account' }).click();
+  await arrivedSignedIn();
+  await shot('signed-in');
+});
+
+test('forgot password: the service answers, and a known address gets a reset mail', async () => {
+  const shot = stepper(page, 'forgot-password');
+  await createAccount(system, ann);
+  const mailsBefore = newestMailTo(system, ann.email);
+  await openApp();
+  await page.getByRole('button', { name: 'Forgot password' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText('Please enter your email address.').waitFor();
+  await shot('email-missing');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+
+  await page.getByTestId('email').fill(ann.email);
+  await page.getByRole('button', { name: 'Forgot password' }).click();
+  await page.getByRole('dialog').getByText(MESSAGES.reset).waitFor();
+  assert.ok(await page.getByRole('dialog').getByText('Message', { exact: true }).isVisible());
+  await shot('reset-answer');
+  const mail = newestMailTo(system, ann.email);
+  assert.ok(mail && mail !== mailsBefore, 'a reset mail was sent');
+});

@@ -1,0 +1,163 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, beforeEach, test } from 'node:test';
+
+import type { Frame, Page } from 'playwright-core';
+
+import {
+  closeBrowser,
+  createAccount,
+  newPage,
+  ORIGIN,
+  signIn,
+  startSystem,
+  stepper,
+  type System,
+} from './harness';
+
+let system: System;
+let page: Page;
+
+const sam = { name: 'Sam', email: 'sam@example.com', password: 'Secret123' };
+
+beforeEach(async () => {
+  system = await startSystem();
+  ({ page } = await newPage());
+  await createAccount(system, sam);
+});
+afterEach(async () => {
+  await page.context().close();
+  await system.stop();
+});
+after(closeBrowser);
+
+interface RuxCall {
+  fn: string;
+  args: string[];
+}
+
+/** Stored choices, as the app's preference store keeps them in the browser. */
+async function storePreferences(values: Record<string, string>) {
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem('kelvorux:' + key, JSON.stringify(value));
+    }
+  }, values);
+}
+
+async function avatarFrame(): Promise<Frame> {
+  for (let i = 0; i < 200; i++) {
+    const frame = page.frames().find((f) => f.url().includes('/rux/char'));
+    if (frame) return frame;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('The avatar page was never loaded');
+}
+
+async function callsOf(frame: Frame, fn: string): Promise<RuxCall[]> {
+  const calls = (await frame.evaluate(
+    () => (window as unknown as { ruxCalls?: RuxCall[] }).ruxCalls ?? [],
+  )) as RuxCall[];
+  return calls.filter((call) => call.fn === fn);
+}
+
+async function waitForCall(frame: Frame, fn: string, count = 1): Promise<RuxCall[]> {
+  for (let i = 0; i < 200; i++) {
+    const calls = await callsOf(frame, fn);
+    if (calls.length >= count) return calls;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`The avatar page never got ${fn}`);
+}
+
+async function signedIn() {
+  await page.goto(ORIGIN + '/');
+  await signIn(page, sam.email, sam.password);
+  await page.getByTestId('message').waitFor({ timeout: 20_000 });
+}
+
+test('a typed sentence gets a reply bubble, and the avatar loads the stored character and speaks', async () => {
+  const shot = stepper(page, 'conversation');
+  await storePreferences({
+    selectedAvatar: 'Tilda',
+    selectedVoice: 'Crystal',
+    selectedBackground: 'bg_4_3.jpg',
+  });
+  await signedIn();
+  const frame = await avatarFrame();
+  const [load] = await waitForCall(frame, 'load_char');
+  assert.deepEqual(load.args, ['tilda_dress', 'crystal', 'bg_4_3.jpg']);
+  await shot('avatar-loaded');
+
+  await page.getByTestId('message').fill('  Hello, my name is Sam  ');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await page.getByText('Hello, my name is Sam', { exact: true }).waitFor();
+  assert.equal(await page.getByTestId('message').inputValue(), '');
+
+  const [spoken] = await waitForCall(frame, 'speak_text');
+  const [reply, voice, emotion] = spoken.args;
+  assert.equal(voice, 'crystal');
+  assert.match(emotion, /^(neutral|happy|sad|angry|surprised|thinking)$/);
+  await page.getByText(reply, { exact: true }).waitFor();
+  await shot('reply');
+});
+
+test('a spoken sentence fills the field as the recogniser hears it, and is sent by Send', async () => {
+  const shot = stepper(page, 'speech');
+  await page.addInitScript(() => {
+    const phrases: [string, boolean][] = [
+      ['what', false],
+      ['what is', false],
+      ['what is my name', true],
+    ];
+    class ScriptedRecognition extends EventTarget {
+      lang = '';
+      interimResults = false;
+      continuous = false;
+      maxAlternatives = 1;
+      start() {
+        setTimeout(() => this.dispatchEvent(new Event('start')), 10);
+        phrases.forEach(([text, isFinal], i) =>
+          setTimeout(
+            () => {
+              const result = Object.assign([{ transcript: text, confidence: 0.9 }], { isFinal });
+              const event = Object.assign(new Event('result'), {
+                results: [result],
+                resultIndex: 0,
+              });
+              this.dispatchEvent(event);
+            },
+            60 + i * 120,
+          ),
+        );
+      }
+      stop() {
+        setTimeout(() => this.dispatchEvent(new Event('end')), 10);
+      }
+      abort() {
+        this.stop();
+      }
+    }
+    Object.assign(window, {
+      SpeechRecognition: ScriptedRecognition,
+      webkitSpeechRecognition: ScriptedRecognition,
+    });
+  });
+  await signedIn();
+  await page.getByTestId('message').fill('typed before speaking');
+  await page.getByRole('button', { name: 'Microphone' }).click();
+  await page.getByRole('button', { name: 'Stop listening' }).waitFor();
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('[data-testid="message"]') as HTMLInputElement | null)?.value ===
+      'what is my name',
+  );
+  await shot('heard');
+  await page.getByRole('button', { name: 'Stop listening' }).click();
+  await page.getByRole('button', { name: 'Microphone' }).waitFor();
+  await page.getByRole('button', { name: 'Send' }).click();
+  await page.getByText('what is my name', { exact: true }).waitFor();
+  const frame = await avatarFrame();
+  const [spoken] = await waitForCall(frame, 'speak_text');
+  await page.getByText(spoken.args[0], { exact: true }).waitFor();
+  await shot('reply');
+});

@@ -1,0 +1,173 @@
+/**
+ * The browser journeys' world: a fresh local service (empty database and outbox) serving the
+ * web build, and Chromium with an empty profile in a phone-sized window.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { newestCode, newestMail } from '../service/src/mailer';
+
+export const REPO = path.resolve(__dirname, '..');
+/** The web build the journeys use; scripts/e2e.sh builds it against E2E_PORT. */
+export const WEB_DIR = process.env.E2E_WEB_DIR ?? path.join(REPO, 'e2e', '.web');
+export const PORT = Number(process.env.E2E_PORT ?? 8791);
+export const ORIGIN = `http://127.0.0.1:${PORT}`;
+const ARTIFACTS = path.join(REPO, 'e2e', 'artifacts');
+
+export interface System {
+  dataDir: string;
+  outboxDir: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the service on a fresh database and waits until it answers. */
+export async function startSystem(): Promise<System> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvorux-e2e-'));
+  const outboxDir = path.join(dataDir, 'outbox');
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(REPO, 'service', 'src', 'main.ts')],
+    {
+      cwd: REPO,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(PORT),
+        DATA_DIR: dataDir,
+        OUTBOX_DIR: outboxDir,
+        WEB_DIR,
+        SMTP_URL: '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('The service exited:\n' + output);
+    try {
+      const reply = await fetch(ORIGIN + '/');
+      if (reply.status < 500) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('The service did not start:\n' + output);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    dataDir,
+    outboxDir,
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+let browser: Browser | undefined;
+
+/** A page in a new, empty browser profile, 390×844 like a phone. */
+export async function newPage(): Promise<{ page: Page; context: BrowserContext }> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  return { page, context };
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+/** Saves a numbered screenshot of a journey step under e2e/artifacts/<journey>/. */
+export function stepper(page: Page, journey: string) {
+  const dir = path.join(ARTIFACTS, journey);
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  let n = 0;
+  return async (step: string) => {
+    n += 1;
+    await page.screenshot({ path: path.join(dir, `${String(n).padStart(2, '0')}-${step}.png`) });
+  };
+}
+
+/** The newest six-digit code e-mailed to an address, waiting briefly for the mail. */
+export async function codeFor(system: System, email: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const code = newestCode(system.outboxDir, email);
+    if (code) return code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('No confirmation code was mailed to ' + email);
+}
+
+export function newestMailTo(system: System, email: string): string | undefined {
+  return newestMail(system.outboxDir, email);
+}
+
+/** Calls an account endpoint directly, as the app would. */
+export async function post(
+  pathname: string,
+  fields: Record<string, string>,
+): Promise<Record<string, unknown>> {
+  const reply = await fetch(ORIGIN + pathname, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  if (reply.status !== 200) throw new Error(`${pathname} answered ${reply.status}`);
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+/** Creates an account through the service; confirmed unless asked otherwise. */
+export async function createAccount(
+  system: System,
+  account: { name: string; email: string; password: string },
+  confirmed = true,
+): Promise<void> {
+  const created = await post('/rux/createaccount', account);
+  if (created.result !== 'success')
+    throw new Error('Account not created: ' + String(created.message));
+  if (!confirmed) return;
+  const confirmedReply = await post('/rux/confirmaccount', {
+    email: account.email,
+    code: await codeFor(system, account.email),
+  });
+  if (confirmedReply.result !== 'success') throw new Error('Account not confirmed');
+}
+
+/** Fills the login form and presses "Sign In". */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('email').fill(email);
+  await page.getByTestId('password').fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
