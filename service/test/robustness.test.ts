@@ -1,0 +1,265 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import http from 'node:http';
+import { after, before, describe, test } from 'node:test';
+import {
+  openConversation,
+  signedInAccount,
+  startTestService,
+  turnFields,
+  type Conversation,
+  type TestService,
+} from './helpers';
+
+/** GET with the path sent exactly as written (fetch would normalise ".."). */
+function rawStatus(service: TestService, rawPath: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request({ host: '127.0.0.1', port: service.port, path: rawPath }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+const ENDPOINTS: [string, string[]][] = [
+  ['/rux/login/app', ['email', 'password']],
+  ['/rux/createaccount', ['name', 'email', 'password']],
+  ['/rux/confirmaccount', ['email', 'code']],
+  ['/rux/confirmaccount/resend', ['email']],
+  ['/rux/forgotpass', ['email']],
+  [
+    '/rux/flutter_rux',
+    ['account_id', 'key', 'auth', 'first_name', 'bot_name', 'bot_birthday', 'gender_focus', 'neural_engine', 'memory_bank', 'nick_name', 'user_birthday', 'user_gender'],
+  ],
+  [
+    '/rux/chat/ajax',
+    ['user_sentence', 'rux_state', 'state_key', 'bot_id', 'bot_key', 'user_name', 'user_key', 'bot_name', 'bot_birthday', 'gender_focus', 'neural_engine', 'memory_bank', 'nick_name', 'user_birthday', 'user_gender'],
+  ],
+];
+
+describe('bad input', () => {
+  let service: TestService;
+  let conversation: Conversation;
+  before(async () => {
+    service = await startTestService();
+    conversation = await openConversation(service, await signedInAccount(service, 'bad@example.com'));
+  });
+  after(() => service.stop());
+
+  for (const [pathname, fields] of ENDPOINTS) {
+    test(`${pathname}: each missing field is a 400 with a JSON message`, async () => {
+      for (const missing of fields) {
+        const body = Object.fromEntries(fields.filter((f) => f !== missing).map((f) => [f, 'x']));
+        const reply = await service.post(pathname, body);
+        assert.equal(reply.status, 400, missing);
+        assert.equal(reply.headers.get('content-type'), 'application/json; charset=utf-8');
+        assert.match(reply.json.message as string, new RegExp(missing));
+      }
+    });
+  }
+
+  const malformed: [string, string, string | undefined, number][] = [
+    ['a repeated field', 'email=a%40b.co&email=c%40d.co', undefined, 400],
+    ['an empty body', '', undefined, 400],
+    ['broken percent escapes, read as they are', 'email=%E0%A4%A&password=%', undefined, 200],
+    ['JSON that does not parse', '{"email": ', 'application/json', 400],
+    ['a JSON array', '[1,2]', 'application/json', 400],
+    ['plain text', 'email=x', 'text/plain', 400],
+    ['an unknown content type', 'email=x', 'application/xml', 415],
+    ['no content type', 'email=x', '', 415],
+  ];
+  for (const [label, body, type, status] of malformed) {
+    test(`sign-in with ${label} gets ${status}`, async () => {
+      const reply = await service.post('/rux/login/app', body, type);
+      assert.equal(reply.status, status);
+      assert.equal(typeof reply.json.message, 'string');
+    });
+  }
+
+  test('an oversized body gets 413, on every endpoint', async () => {
+    for (const [pathname] of ENDPOINTS) {
+      const reply = await service.post(pathname, { email: 'x'.repeat(17 * 1024), password: 'y' });
+      assert.equal(reply.status, 413, pathname);
+      assert.equal(typeof reply.json.message, 'string');
+    }
+  });
+
+  test('a long sentence within the body limit is answered', async () => {
+    const reply = await service.post('/rux/chat/ajax', turnFields(conversation, 'I like '.repeat(1500)));
+    assert.equal(reply.status, 200);
+  });
+
+  test('random junk never gets a 5xx and never stops the service', async () => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const alphabet = 'ab=&%20%E2%82%AC%FF%00{}[]"\\\n\t<>?#;' + 'x'.repeat(10);
+    for (let i = 0; i < 150; i++) {
+      const [pathname, fields] = ENDPOINTS[i % ENDPOINTS.length];
+      const parts = fields.map((f) => {
+        const length = Math.floor(random() * 40);
+        let value = '';
+        for (let j = 0; j < length; j++) value += alphabet[Math.floor(random() * alphabet.length)];
+        return `${random() < 0.1 ? f + 'X' : f}=${value}`;
+      });
+      const reply = await service.post(pathname, parts.join('&'));
+      assert.ok(reply.status < 500, `${pathname} ${parts.join('&')} -> ${reply.status} ${reply.text}`);
+    }
+    const fine = await service.post('/rux/forgotpass', { email: 'still@alive.com' });
+    assert.equal(fine.status, 200);
+  });
+
+  test('values of the wrong kind in the settings are tolerated, not crashed on', async () => {
+    const odd = {
+      bot_birthday: '1990-02-30T00:00:00.000',
+      user_birthday: 'yesterday',
+      gender_focus: 'Robot/Alien',
+      neural_engine: 'GPT99',
+      user_gender: '???',
+    };
+    for (const sentence of ['how old are you', 'what is my star sign', 'are you a robot', '']) {
+      const reply = await service.post('/rux/chat/ajax', turnFields(conversation, sentence, odd));
+      assert.equal(reply.status, 200, sentence);
+      conversation.rux_state = reply.json.rux_state as string;
+      conversation.state_key = reply.json.state_key as string;
+    }
+  });
+
+  test('GET on an API path is a 404, not the web app', async () => {
+    const reply = await service.get('/rux/login/app');
+    assert.equal(reply.status, 404);
+  });
+});
+
+describe('rate limits', () => {
+  let service: TestService;
+  const tight = { max: 3, windowMs: 60_000 };
+  before(async () => {
+    service = await startTestService({
+      limits: {
+        signInPerAddress: tight,
+        confirmPerAddress: tight,
+        resendPerAddress: tight,
+        resetPerAddress: tight,
+        ipChat: { max: 5, windowMs: 60_000 },
+      },
+    });
+  });
+  after(() => service.stop());
+
+  const cases: [string, string, Record<string, string>][] = [
+    ['sign-in', '/rux/login/app', { email: 'rl@example.com', password: 'Wrong1234' }],
+    ['confirmation', '/rux/confirmaccount', { email: 'rl@example.com', code: '000000' }],
+    ['resend', '/rux/confirmaccount/resend', { email: 'rl@example.com' }],
+    ['password reset', '/rux/forgotpass', { email: 'rl@example.com' }],
+  ];
+  for (const [label, pathname, fields] of cases) {
+    test(`${label} is limited per address; other addresses go on`, async () => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) statuses.push((await service.post(pathname, fields)).status);
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+      // The same address in other spelling is the same address.
+      const respelt = await service.post(pathname, { ...fields, email: ' RL@Example.com' });
+      assert.equal(respelt.status, 429);
+      assert.equal(typeof respelt.json.message, 'string');
+      const other = await service.post(pathname, { ...fields, email: `other-${label.replace(/\W/g, '')}@example.com` });
+      assert.equal(other.status, 200);
+    });
+  }
+
+  test('the window passes and the address may try again', async (t) => {
+    const start = service.clock.now;
+    t.after(() => (service.clock.now = start));
+    service.clock.now += 61_000;
+    const reply = await service.post('/rux/login/app', { email: 'rl@example.com', password: 'Wrong1234' });
+    assert.equal(reply.status, 200);
+  });
+
+  test('turns are limited per client address', async () => {
+    const conversation = await openConversation(service, await signedInAccount(service, 'chatty@example.com'));
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      statuses.push((await service.post('/rux/chat/ajax', turnFields(conversation, 'hi'))).status);
+    }
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429]);
+  });
+});
+
+describe('headers and pages', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startTestService();
+  });
+  after(() => service.stop());
+
+  test('security headers on API replies; framing allowed for the same origin only', async () => {
+    const reply = await service.post('/rux/forgotpass', { email: 'h@example.com' });
+    assert.equal(reply.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(reply.headers.get('referrer-policy'), 'no-referrer');
+    assert.equal(reply.headers.get('x-frame-options'), 'SAMEORIGIN');
+    assert.match(reply.headers.get('content-security-policy') as string, /frame-ancestors 'self'/);
+    assert.equal(reply.headers.get('cache-control'), 'no-store');
+  });
+
+  test('without a web build, "/" says how to build one', async () => {
+    const reply = await service.get('/');
+    assert.equal(reply.status, 200);
+    assert.match(reply.text, /npm run build:web/);
+  });
+
+  test('the web build at "/", its files, and index.html for the app\'s own paths', async () => {
+    const web = path.join(service.dir, 'web');
+    fs.mkdirSync(path.join(web, '_expo'), { recursive: true });
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(web, '_expo', 'entry.js'), 'console.log(1)');
+    const root = await service.get('/');
+    assert.equal(root.text, '<!doctype html><title>app</title>');
+    const csp = root.headers.get('content-security-policy') as string;
+    assert.match(csp, /style-src 'self' 'unsafe-inline'/);
+    assert.match(csp, /frame-src 'self'/);
+    assert.equal((await service.get('/_expo/entry.js')).text, 'console.log(1)');
+    assert.equal((await service.get('/home/settings')).text, '<!doctype html><title>app</title>');
+    assert.equal((await service.get('/missing.js')).status, 404);
+    for (const raw of ['/../package.json', '/%2e%2e/package.json', '/_expo/..%2f..%2fpackage.json']) {
+      assert.ok([400, 403, 404].includes(await rawStatus(service, raw)), raw);
+    }
+  });
+
+  test('the avatar page at /rux/char?v=6, its files and pictures, each with the avatar CSP', async () => {
+    const avatarDir = path.join(service.dir, 'avatar');
+    const imagesDir = path.join(service.dir, 'images');
+    const own = await startTestService({ avatarDir, imagesDir });
+    try {
+      assert.equal((await own.get('/rux/char?v=6')).status, 404, 'no page yet');
+      fs.mkdirSync(path.join(imagesDir, 'backgrounds'), { recursive: true });
+      fs.mkdirSync(avatarDir, { recursive: true });
+      fs.writeFileSync(path.join(avatarDir, 'char.html'), '<!doctype html><script src="/rux/avatar/char.js"></script>');
+      fs.writeFileSync(path.join(avatarDir, 'char.js'), 'window.ruxCalls = [];');
+      fs.writeFileSync(path.join(imagesDir, 'nolo.png'), 'png');
+      fs.writeFileSync(path.join(imagesDir, 'backgrounds', 'bg_1_1.jpg'), 'jpg');
+
+      const page = await own.get('/rux/char?v=6');
+      assert.equal(page.status, 200);
+      assert.match(page.headers.get('content-type') as string, /^text\/html/);
+      assert.match(page.text, /char\.js/);
+      const csp = page.headers.get('content-security-policy') as string;
+      assert.match(csp, /default-src 'self'/);
+      assert.match(csp, /img-src 'self' data: blob:/);
+      assert.match(csp, /media-src 'self' data: blob:/);
+      assert.match(csp, /frame-ancestors 'self'/);
+      assert.equal(page.headers.get('x-frame-options'), 'SAMEORIGIN');
+
+      const script = await own.get('/rux/avatar/char.js');
+      assert.match(script.headers.get('content-type') as string, /javascript/);
+      assert.equal((await own.get('/rux/avatar/images/nolo.png')).text, 'png');
+      assert.equal((await own.get('/rux/avatar/images/backgrounds/bg_1_1.jpg')).text, 'jpg');
+      for (const raw of ['/rux/avatar/images/../../../package.json', '/rux/avatar/%2e%2e/%2e%2e/package.json']) {
+        assert.ok([400, 403, 404].includes(await rawStatus(own, raw)), raw);
+      }
+    } finally {
+      await own.stop();
+    }
+  });
+});
