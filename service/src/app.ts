@@ -38,7 +38,9 @@ function clientMessage(error: FastifyError): string {
  * The whole service as a Fastify instance, not yet listening. Options left out take the
  * defaults of `resolveConfig` (a data folder under the repository, port 8787, ...).
  */
-export async function buildService(options: ServiceOptions | ServiceConfig = {}): Promise<FastifyInstance> {
+export async function buildService(
+  options: ServiceOptions | ServiceConfig = {},
+): Promise<FastifyInstance> {
   const config = resolveConfig(options as ServiceOptions);
   const app = Fastify({
     bodyLimit: config.bodyLimit,
@@ -83,7 +85,10 @@ export async function buildService(options: ServiceOptions | ServiceConfig = {})
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 500) {
-      request.log.error({ err: { message: error.message, code: error.code, stack: error.stack } }, 'Internal error');
+      request.log.error(
+        { err: { message: error.message, code: error.code, stack: error.stack } },
+        'Internal error',
+      );
       return reply.code(500).send({ result: 'failure', message: 'Internal server error.' });
     }
     return reply.code(status).send({ result: 'failure', message: clientMessage(error) });
@@ -122,7 +127,9 @@ export interface RunningService {
 }
 
 /** Builds the service and listens on config.host:config.port (port 0 picks a free one). */
-export async function startService(options: ServiceOptions | ServiceConfig = {}): Promise<RunningService> {
+export async function startService(
+  options: ServiceOptions | ServiceConfig = {},
+): Promise<RunningService> {
   const app = await buildService(options);
   await app.listen({ host: app.kelvo.config.host, port: app.kelvo.config.port });
   const port = (app.server.address() as AddressInfo).port;

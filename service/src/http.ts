@@ -29,7 +29,8 @@ export function formFields<const K extends string>(
   for (const name of names) {
     const value = (body as Record<string, unknown>)[name];
     if (value === undefined) throw new HttpError(400, `Missing field "${name}".`);
-    if (typeof value !== 'string') throw new HttpError(400, `Field "${name}" must be a single text.`);
+    if (typeof value !== 'string')
+      throw new HttpError(400, `Field "${name}" must be a single text.`);
     out[name] = value;
   }
   return out;

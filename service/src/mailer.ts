@@ -18,7 +18,10 @@ type Log = (line: string) => void;
 
 /** Recipient as a file-name part: letters, digits, dot, dash, underscore and "@" only. */
 export function mailFileTag(address: string): string {
-  return address.toLowerCase().replace(/[^a-z0-9.@_-]/g, '_').slice(0, 100);
+  return address
+    .toLowerCase()
+    .replace(/[^a-z0-9.@_-]/g, '_')
+    .slice(0, 100);
 }
 
 /** "20250102T030405678Z": sorts by time as text. */
@@ -91,7 +94,8 @@ export function mailText(raw: string): string {
   const head = split < 0 ? raw : raw.slice(0, split);
   const body = split < 0 ? '' : raw.slice(split).replace(/^\r?\n\r?\n/, '');
   const encoding = /^content-transfer-encoding:\s*(\S+)/im.exec(head)?.[1]?.toLowerCase();
-  if (encoding === 'base64') return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
+  if (encoding === 'base64')
+    return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
   if (encoding === 'quoted-printable') {
     const bytes = body
       .replace(/=\r?\n/g, '')
@@ -110,5 +114,7 @@ export function newestCode(outboxDir: string, address: string): string | undefin
 /** The password-reset link of the newest mail to `address`. */
 export function newestResetLink(outboxDir: string, address: string): string | undefined {
   const mail = newestMail(outboxDir, address);
-  return mail ? /(https?:\/\/\S+\/rux\/resetpass\?token=[\w-]+)/.exec(mailText(mail))?.[1] : undefined;
+  return mail
+    ? /(https?:\/\/\S+\/rux\/resetpass\?token=[\w-]+)/.exec(mailText(mail))?.[1]
+    : undefined;
 }

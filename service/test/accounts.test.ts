@@ -54,9 +54,21 @@ describe('createaccount', () => {
     ['empty name', { name: ' ', email: 'x@example.com', password: 'Secret123' }, MESSAGES.required],
     ['empty email', { name: 'X', email: '', password: 'Secret123' }, MESSAGES.required],
     ['bad email', { name: 'X', email: 'x@example', password: 'Secret123' }, MESSAGES.badEmail],
-    ['short password', { name: 'X', email: 'x@example.com', password: 'Sec1' }, MESSAGES.weakPassword],
-    ['no capital', { name: 'X', email: 'x@example.com', password: 'secret123' }, MESSAGES.weakPassword],
-    ['no small letter', { name: 'X', email: 'x@example.com', password: 'SECRET123' }, MESSAGES.weakPassword],
+    [
+      'short password',
+      { name: 'X', email: 'x@example.com', password: 'Sec1' },
+      MESSAGES.weakPassword,
+    ],
+    [
+      'no capital',
+      { name: 'X', email: 'x@example.com', password: 'secret123' },
+      MESSAGES.weakPassword,
+    ],
+    [
+      'no small letter',
+      { name: 'X', email: 'x@example.com', password: 'SECRET123' },
+      MESSAGES.weakPassword,
+    ],
   ];
   for (const [label, fields, message] of invalid) {
     test(`refuses ${label} with a message`, async () => {
@@ -77,8 +89,15 @@ describe('createaccount', () => {
 
 describe('sign-in', () => {
   test('an unconfirmed account is refused with "verify your email"', async () => {
-    await service.post('/rux/createaccount', { name: 'Una', email: 'una@example.com', password: 'Secret123' });
-    const reply = await service.post('/rux/login/app', { email: 'una@example.com', password: 'Secret123' });
+    await service.post('/rux/createaccount', {
+      name: 'Una',
+      email: 'una@example.com',
+      password: 'Secret123',
+    });
+    const reply = await service.post('/rux/login/app', {
+      email: 'una@example.com',
+      password: 'Secret123',
+    });
     assertJsonReply(reply);
     assert.equal(reply.json.result, 'failure');
     assert.ok((reply.json.message as string).includes('verify your email'));
@@ -86,7 +105,10 @@ describe('sign-in', () => {
 
   test('a confirmed account signs in: name, account_id as a number, key and auth as texts', async () => {
     const account = await signedInAccount(service, 'sid@example.com', 'Secret123', 'Sid');
-    const reply = await service.post('/rux/login/app', { email: 'sid@example.com', password: 'Secret123' });
+    const reply = await service.post('/rux/login/app', {
+      email: 'sid@example.com',
+      password: 'Secret123',
+    });
     assertJsonReply(reply);
     assert.deepEqual(Object.keys(reply.json), ['result', 'name', 'account_id', 'key', 'auth']);
     assert.equal(reply.json.result, 'success');
@@ -106,8 +128,14 @@ describe('sign-in', () => {
   });
 
   test('a wrong password and an unknown address get the same refusal', async () => {
-    const wrong = await service.post('/rux/login/app', { email: 'sid@example.com', password: 'Wrong1234' });
-    const unknown = await service.post('/rux/login/app', { email: 'nobody@example.com', password: 'Secret123' });
+    const wrong = await service.post('/rux/login/app', {
+      email: 'sid@example.com',
+      password: 'Wrong1234',
+    });
+    const unknown = await service.post('/rux/login/app', {
+      email: 'nobody@example.com',
+      password: 'Secret123',
+    });
     const empty = await service.post('/rux/login/app', { email: '', password: '' });
     for (const reply of [wrong, unknown, empty]) {
       assertJsonReply(reply);
@@ -116,9 +144,15 @@ describe('sign-in', () => {
   });
 
   test('the address is matched trimmed and in any case; the password exactly', async () => {
-    const ok = await service.post('/rux/login/app', { email: ' SID@Example.com', password: 'Secret123' });
+    const ok = await service.post('/rux/login/app', {
+      email: ' SID@Example.com',
+      password: 'Secret123',
+    });
     assert.equal(ok.json.result, 'success');
-    const wrongCase = await service.post('/rux/login/app', { email: 'sid@example.com', password: 'secret123' });
+    const wrongCase = await service.post('/rux/login/app', {
+      email: 'sid@example.com',
+      password: 'secret123',
+    });
     assert.equal(wrongCase.json.result, 'failure');
   });
 });
@@ -140,7 +174,10 @@ describe('confirmaccount', () => {
 
   test('a wrong code is refused and the right one still works', async () => {
     const code = await fresh('c2@example.com');
-    const wrong = await service.post('/rux/confirmaccount', { email: 'c2@example.com', code: wrongCode(code) });
+    const wrong = await service.post('/rux/confirmaccount', {
+      email: 'c2@example.com',
+      code: wrongCode(code),
+    });
     assert.deepEqual(wrong.json, { result: 'failure', message: MESSAGES.wrongCode });
     const right = await service.post('/rux/confirmaccount', { email: 'c2@example.com', code });
     assert.equal(right.json.result, 'success');
@@ -150,7 +187,10 @@ describe('confirmaccount', () => {
     const code = await fresh('c3@example.com');
     const messages: unknown[] = [];
     for (let i = 0; i < 5; i++) {
-      const reply = await service.post('/rux/confirmaccount', { email: 'c3@example.com', code: wrongCode(code) });
+      const reply = await service.post('/rux/confirmaccount', {
+        email: 'c3@example.com',
+        code: wrongCode(code),
+      });
       messages.push(reply.json.message);
     }
     assert.deepEqual(messages, [...Array(4).fill(MESSAGES.wrongCode), MESSAGES.deadCode]);
@@ -176,12 +216,18 @@ describe('confirmaccount', () => {
 
     const code2 = await fresh('c5@example.com');
     service.clock.now += 10 * MINUTE - 1000;
-    const inTime = await service.post('/rux/confirmaccount', { email: 'c5@example.com', code: code2 });
+    const inTime = await service.post('/rux/confirmaccount', {
+      email: 'c5@example.com',
+      code: code2,
+    });
     assert.equal(inTime.json.result, 'success');
   });
 
   test('an unknown address is refused like a wrong code', async () => {
-    const reply = await service.post('/rux/confirmaccount', { email: 'ghost@example.com', code: '123456' });
+    const reply = await service.post('/rux/confirmaccount', {
+      email: 'ghost@example.com',
+      code: '123456',
+    });
     assert.deepEqual(reply.json, { result: 'failure', message: MESSAGES.wrongCode });
   });
 });
@@ -191,7 +237,8 @@ describe('confirmaccount/resend', () => {
     const email = 'r1@example.com';
     await service.post('/rux/createaccount', { name: 'R', email, password: 'Secret123' });
     const old = codeFor(service, email);
-    for (let i = 0; i < 4; i++) await service.post('/rux/confirmaccount', { email, code: wrongCode(old) });
+    for (let i = 0; i < 4; i++)
+      await service.post('/rux/confirmaccount', { email, code: wrongCode(old) });
     const mailsBefore = fs.readdirSync(service.outbox).length;
     const reply = await service.post('/rux/confirmaccount/resend', { email });
     assertJsonReply(reply);
@@ -233,7 +280,11 @@ describe('forgotpass and the reset page', () => {
     assert.equal(newestMail(service.outbox, 'nobody@example.com'), undefined);
     const mail = newestMail(service.outbox, 'pat@example.com') as string;
     assert.doesNotMatch(/^Subject: (.*)$/m.exec(mail)?.[1] as string, /token|http/i);
-    assert.ok(newestResetLink(service.outbox, 'pat@example.com')?.startsWith(service.url + '/rux/resetpass?token='));
+    assert.ok(
+      newestResetLink(service.outbox, 'pat@example.com')?.startsWith(
+        service.url + '/rux/resetpass?token=',
+      ),
+    );
   });
 
   test('the link sets a new password once; the old password and the link then stop working', async () => {
@@ -247,20 +298,42 @@ describe('forgotpass and the reset page', () => {
     assert.match(page.text, /<form method="post" action="\/rux\/resetpass">/);
     assert.match(page.headers.get('content-security-policy') as string, /form-action 'self'/);
 
-    const weak = await service.post('/rux/resetpass', { token, password: 'short', confirm: 'short' });
+    const weak = await service.post('/rux/resetpass', {
+      token,
+      password: 'short',
+      confirm: 'short',
+    });
     assert.match(weak.text, /at least 8 characters/);
-    const mismatch = await service.post('/rux/resetpass', { token, password: 'NewSecret1', confirm: 'NewSecret2' });
+    const mismatch = await service.post('/rux/resetpass', {
+      token,
+      password: 'NewSecret1',
+      confirm: 'NewSecret2',
+    });
     assert.match(mismatch.text, /Passwords do not match/);
 
-    const done = await service.post('/rux/resetpass', { token, password: 'NewSecret1', confirm: 'NewSecret1' });
+    const done = await service.post('/rux/resetpass', {
+      token,
+      password: 'NewSecret1',
+      confirm: 'NewSecret1',
+    });
     assert.match(done.text, /password has been changed/);
 
-    const oldLogin = await service.post('/rux/login/app', { email: 'pat@example.com', password: 'Secret123' });
+    const oldLogin = await service.post('/rux/login/app', {
+      email: 'pat@example.com',
+      password: 'Secret123',
+    });
     assert.equal(oldLogin.json.result, 'failure');
-    const newLogin = await service.post('/rux/login/app', { email: 'pat@example.com', password: 'NewSecret1' });
+    const newLogin = await service.post('/rux/login/app', {
+      email: 'pat@example.com',
+      password: 'NewSecret1',
+    });
     assert.equal(newLogin.json.result, 'success');
 
-    const reused = await service.post('/rux/resetpass', { token, password: 'Other1234', confirm: 'Other1234' });
+    const reused = await service.post('/rux/resetpass', {
+      token,
+      password: 'Other1234',
+      confirm: 'Other1234',
+    });
     assert.match(reused.text, /expired or has already been used/);
     const reopened = await service.get(pathAndQuery);
     assert.match(reopened.text, /expired or has already been used/);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { EMOTIONS } from '../src/bot/engine';
+import { newestResetLink } from '../src/mailer';
 import {
   openConversation,
   say,
@@ -78,9 +79,14 @@ describe('flutter_rux', () => {
   test('a password reset ends earlier sign-ins', async () => {
     const victim = await signedInAccount(service, 'reset-me@example.com', 'Secret123', 'Rita');
     await service.post('/rux/forgotpass', { email: 'reset-me@example.com' });
-    const { newestResetLink } = await import('../src/mailer');
-    const token = new URL(newestResetLink(service.outbox, 'reset-me@example.com') as string).searchParams.get('token');
-    await service.post('/rux/resetpass', { token: token as string, password: 'NewSecret1', confirm: 'NewSecret1' });
+    const token = new URL(
+      newestResetLink(service.outbox, 'reset-me@example.com') as string,
+    ).searchParams.get('token');
+    await service.post('/rux/resetpass', {
+      token: token as string,
+      password: 'NewSecret1',
+      confirm: 'NewSecret1',
+    });
     const reply = await service.post('/rux/flutter_rux', openFields(victim));
     assert.equal(reply.json.result, 'failure');
   });
@@ -112,15 +118,44 @@ describe('chat/ajax', () => {
   });
 
   const tampering: [string, (c: Conversation) => Record<string, string>][] = [
-    ['a changed state', (c) => turnFields({ ...c, rux_state: c.rux_state.replace('"turn":0', '"turn":7') }, 'hi')],
-    ['a state that is not JSON, signed by nobody', (c) => turnFields({ ...c, rux_state: 'nonsense' }, 'hi')],
-    ['a changed state key', (c) => turnFields({ ...c, state_key: c.state_key.slice(0, -2) + (c.state_key.endsWith('AA') ? 'BB' : 'AA') }, 'hi')],
-    ['a state key with a character added', (c) => turnFields({ ...c, state_key: c.state_key + 'A' }, 'hi')],
+    [
+      'a changed state',
+      (c) => turnFields({ ...c, rux_state: c.rux_state.replace('"turn":0', '"turn":7') }, 'hi'),
+    ],
+    [
+      'a state that is not JSON, signed by nobody',
+      (c) => turnFields({ ...c, rux_state: 'nonsense' }, 'hi'),
+    ],
+    [
+      'a changed state key',
+      (c) =>
+        turnFields(
+          {
+            ...c,
+            state_key: c.state_key.slice(0, -2) + (c.state_key.endsWith('AA') ? 'BB' : 'AA'),
+          },
+          'hi',
+        ),
+    ],
+    [
+      'a state key with a character added',
+      (c) => turnFields({ ...c, state_key: c.state_key + 'A' }, 'hi'),
+    ],
     ['an empty state key', (c) => turnFields({ ...c, state_key: '' }, 'hi')],
-    ['another bot key', (c) => turnFields({ ...c, bot_key: c.bot_key.replace(/^./, (x) => (x === 'a' ? 'b' : 'a')) }, 'hi')],
+    [
+      'another bot key',
+      (c) =>
+        turnFields(
+          { ...c, bot_key: c.bot_key.replace(/^./, (x) => (x === 'a' ? 'b' : 'a')) },
+          'hi',
+        ),
+    ],
     ['another user key', (c) => turnFields({ ...c, user_key: 'x' + c.user_key.slice(1) }, 'hi')],
     ['another bot id', (c) => turnFields({ ...c, bot_id: 'someone-else' }, 'hi')],
-    ["someone else's account id", (c) => turnFields({ ...c, account_id: String(other.account_id) }, 'hi')],
+    [
+      "someone else's account id",
+      (c) => turnFields({ ...c, account_id: String(other.account_id) }, 'hi'),
+    ],
   ];
   for (const [label, fields] of tampering) {
     test(`refuses ${label} with 403`, async () => {
@@ -134,7 +169,10 @@ describe('chat/ajax', () => {
   test("one account's conversation keys do not open another's state", async () => {
     const mine = await openConversation(service, account);
     const theirs = await openConversation(service, other);
-    const mixed = turnFields({ ...mine, rux_state: theirs.rux_state, state_key: theirs.state_key }, 'hi');
+    const mixed = turnFields(
+      { ...mine, rux_state: theirs.rux_state, state_key: theirs.state_key },
+      'hi',
+    );
     assert.equal((await service.post('/rux/chat/ajax', mixed)).status, 403);
   });
 
@@ -146,11 +184,26 @@ describe('chat/ajax', () => {
       gender_focus: 'Female/Human',
       nick_name: 'Robin',
     };
-    assert.match((await say(service, conversation, 'What is your name?', settings)).response, /Zed/);
-    assert.match((await say(service, conversation, 'How old are you?', settings)).response, /\b10\b/);
-    assert.match((await say(service, conversation, 'Are you a robot?', settings)).response, /woman/);
-    assert.match((await say(service, conversation, 'What is my name?', settings)).response, /Robin/);
-    assert.match((await say(service, conversation, 'What is my star sign?', settings)).response, /Taurus/);
+    assert.match(
+      (await say(service, conversation, 'What is your name?', settings)).response,
+      /Zed/,
+    );
+    assert.match(
+      (await say(service, conversation, 'How old are you?', settings)).response,
+      /\b10\b/,
+    );
+    assert.match(
+      (await say(service, conversation, 'Are you a robot?', settings)).response,
+      /woman/,
+    );
+    assert.match(
+      (await say(service, conversation, 'What is my name?', settings)).response,
+      /Robin/,
+    );
+    assert.match(
+      (await say(service, conversation, 'What is my star sign?', settings)).response,
+      /Taurus/,
+    );
   });
 
   test('accepts the empty settings of a fresh install (memory bank "A", the rest "")', async () => {
@@ -165,7 +218,13 @@ describe('chat/ajax', () => {
       user_birthday: '',
       user_gender: '',
     };
-    for (const sentence of ['hi', 'How old are you?', 'what is my name', 'tell me a joke', 'blah blah blah']) {
+    for (const sentence of [
+      'hi',
+      'How old are you?',
+      'what is my name',
+      'tell me a joke',
+      'blah blah blah',
+    ]) {
       const turn = await say(service, conversation, sentence, empty);
       assert.ok(turn.response.length > 0, sentence);
     }
@@ -173,7 +232,10 @@ describe('chat/ajax', () => {
 
   test('refuses a memory bank that does not exist with 400', async () => {
     const conversation = await openConversation(service, account);
-    const reply = await service.post('/rux/chat/ajax', turnFields(conversation, 'hi', { memory_bank: 'Memory Bank Z' }));
+    const reply = await service.post(
+      '/rux/chat/ajax',
+      turnFields(conversation, 'hi', { memory_bank: 'Memory Bank Z' }),
+    );
     assert.equal(reply.status, 400);
   });
 });
@@ -192,31 +254,48 @@ describe('memory banks', () => {
     assert.match((await say(service, later, 'Where do I live?')).response, /Leeds/);
     assert.match((await say(service, later, "What's my favorite color?")).response, /green/);
     const summary = (await say(service, later, 'What do you remember about me?')).response;
-    for (const fact of ['Morgan', 'chess', 'Leeds', 'green']) assert.match(summary, new RegExp(fact));
+    for (const fact of ['Morgan', 'chess', 'Leeds', 'green'])
+      assert.match(summary, new RegExp(fact));
   });
 
   test('"A" and "Memory Bank A" are the same bank; another bank shares nothing', async () => {
     const conversation = await openConversation(service, account);
-    assert.match((await say(service, conversation, 'what is my name', { memory_bank: 'A' })).response, /Morgan/);
+    assert.match(
+      (await say(service, conversation, 'what is my name', { memory_bank: 'A' })).response,
+      /Morgan/,
+    );
 
     const b = { memory_bank: 'Memory Bank B', nick_name: '' };
-    assert.doesNotMatch((await say(service, conversation, 'What is my name?', b)).response, /Morgan/);
+    assert.doesNotMatch(
+      (await say(service, conversation, 'What is my name?', b)).response,
+      /Morgan/,
+    );
     assert.doesNotMatch((await say(service, conversation, 'What do I like?', b)).response, /chess/);
     await say(service, conversation, 'My name is Blake', b);
     assert.match((await say(service, conversation, 'What is my name?', b)).response, /Blake/);
-    assert.match((await say(service, conversation, 'What is my name?', { memory_bank: 'Memory Bank A' })).response, /Morgan/);
+    assert.match(
+      (await say(service, conversation, 'What is my name?', { memory_bank: 'Memory Bank A' }))
+        .response,
+      /Morgan/,
+    );
   });
 
   test("another account's bank A is its own", async () => {
     const conversation = await openConversation(service, other, { nick_name: '' });
-    const reply = await say(service, conversation, 'What do you remember about me?', { nick_name: '' });
+    const reply = await say(service, conversation, 'What do you remember about me?', {
+      nick_name: '',
+    });
     assert.doesNotMatch(reply.response, /Morgan|chess|Leeds/);
   });
 
   test('"forget everything" empties only the bank in use', async () => {
     const conversation = await openConversation(service, account);
     await say(service, conversation, 'forget everything', { memory_bank: 'Memory Bank B' });
-    assert.doesNotMatch((await say(service, conversation, 'What is my name?', { memory_bank: 'B', nick_name: '' })).response, /Blake/);
+    assert.doesNotMatch(
+      (await say(service, conversation, 'What is my name?', { memory_bank: 'B', nick_name: '' }))
+        .response,
+      /Blake/,
+    );
     assert.match((await say(service, conversation, 'What is my name?')).response, /Morgan/);
   });
 

@@ -41,7 +41,11 @@ export interface TestService extends RunningService {
   dir: string;
   outbox: string;
   clock: { now: number };
-  post(pathname: string, fields: Record<string, string> | string, contentType?: string): Promise<Reply>;
+  post(
+    pathname: string,
+    fields: Record<string, string> | string,
+    contentType?: string,
+  ): Promise<Reply>;
   get(pathname: string): Promise<Reply>;
   stop(): Promise<void>;
 }
@@ -116,7 +120,10 @@ export async function signedInAccount(
 ): Promise<SignedIn> {
   const created = await service.post('/rux/createaccount', { name, email, password });
   if (created.json.result !== 'success') throw new Error(`create failed: ${created.text}`);
-  const confirmed = await service.post('/rux/confirmaccount', { email, code: codeFor(service, email) });
+  const confirmed = await service.post('/rux/confirmaccount', {
+    email,
+    code: codeFor(service, email),
+  });
   if (confirmed.json.result !== 'success') throw new Error(`confirm failed: ${confirmed.text}`);
   const login = await service.post('/rux/login/app', { email, password });
   if (login.json.result !== 'success') throw new Error(`login failed: ${login.text}`);

@@ -15,10 +15,13 @@ import {
 /** GET with the path sent exactly as written (fetch would normalise ".."). */
 function rawStatus(service: TestService, rawPath: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const request = http.request({ host: '127.0.0.1', port: service.port, path: rawPath }, (response) => {
-      response.resume();
-      resolve(response.statusCode ?? 0);
-    });
+    const request = http.request(
+      { host: '127.0.0.1', port: service.port, path: rawPath },
+      (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      },
+    );
     request.on('error', reject);
     request.end();
   });
@@ -32,11 +35,40 @@ const ENDPOINTS: [string, string[]][] = [
   ['/rux/forgotpass', ['email']],
   [
     '/rux/flutter_rux',
-    ['account_id', 'key', 'auth', 'first_name', 'bot_name', 'bot_birthday', 'gender_focus', 'neural_engine', 'memory_bank', 'nick_name', 'user_birthday', 'user_gender'],
+    [
+      'account_id',
+      'key',
+      'auth',
+      'first_name',
+      'bot_name',
+      'bot_birthday',
+      'gender_focus',
+      'neural_engine',
+      'memory_bank',
+      'nick_name',
+      'user_birthday',
+      'user_gender',
+    ],
   ],
   [
     '/rux/chat/ajax',
-    ['user_sentence', 'rux_state', 'state_key', 'bot_id', 'bot_key', 'user_name', 'user_key', 'bot_name', 'bot_birthday', 'gender_focus', 'neural_engine', 'memory_bank', 'nick_name', 'user_birthday', 'user_gender'],
+    [
+      'user_sentence',
+      'rux_state',
+      'state_key',
+      'bot_id',
+      'bot_key',
+      'user_name',
+      'user_key',
+      'bot_name',
+      'bot_birthday',
+      'gender_focus',
+      'neural_engine',
+      'memory_bank',
+      'nick_name',
+      'user_birthday',
+      'user_gender',
+    ],
   ],
 ];
 
@@ -45,7 +77,10 @@ describe('bad input', () => {
   let conversation: Conversation;
   before(async () => {
     service = await startTestService();
-    conversation = await openConversation(service, await signedInAccount(service, 'bad@example.com'));
+    conversation = await openConversation(
+      service,
+      await signedInAccount(service, 'bad@example.com'),
+    );
   });
   after(() => service.stop());
 
@@ -88,13 +123,16 @@ describe('bad input', () => {
   });
 
   test('a long sentence within the body limit is answered', async () => {
-    const reply = await service.post('/rux/chat/ajax', turnFields(conversation, 'I like '.repeat(1500)));
+    const reply = await service.post(
+      '/rux/chat/ajax',
+      turnFields(conversation, 'I like '.repeat(1500)),
+    );
     assert.equal(reply.status, 200);
   });
 
   test('random junk never gets a 5xx and never stops the service', async () => {
     let seed = 7;
-    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     const alphabet = 'ab=&%20%E2%82%AC%FF%00{}[]"\\\n\t<>?#;' + 'x'.repeat(10);
     for (let i = 0; i < 150; i++) {
       const [pathname, fields] = ENDPOINTS[i % ENDPOINTS.length];
@@ -105,7 +143,10 @@ describe('bad input', () => {
         return `${random() < 0.1 ? f + 'X' : f}=${value}`;
       });
       const reply = await service.post(pathname, parts.join('&'));
-      assert.ok(reply.status < 500, `${pathname} ${parts.join('&')} -> ${reply.status} ${reply.text}`);
+      assert.ok(
+        reply.status < 500,
+        `${pathname} ${parts.join('&')} -> ${reply.status} ${reply.text}`,
+      );
     }
     const fine = await service.post('/rux/forgotpass', { email: 'still@alive.com' });
     assert.equal(fine.status, 200);
@@ -164,7 +205,10 @@ describe('rate limits', () => {
       const respelt = await service.post(pathname, { ...fields, email: ' RL@Example.com' });
       assert.equal(respelt.status, 429);
       assert.equal(typeof respelt.json.message, 'string');
-      const other = await service.post(pathname, { ...fields, email: `other-${label.replace(/\W/g, '')}@example.com` });
+      const other = await service.post(pathname, {
+        ...fields,
+        email: `other-${label.replace(/\W/g, '')}@example.com`,
+      });
       assert.equal(other.status, 200);
     });
   }
@@ -173,12 +217,18 @@ describe('rate limits', () => {
     const start = service.clock.now;
     t.after(() => (service.clock.now = start));
     service.clock.now += 61_000;
-    const reply = await service.post('/rux/login/app', { email: 'rl@example.com', password: 'Wrong1234' });
+    const reply = await service.post('/rux/login/app', {
+      email: 'rl@example.com',
+      password: 'Wrong1234',
+    });
     assert.equal(reply.status, 200);
   });
 
   test('turns are limited per client address', async () => {
-    const conversation = await openConversation(service, await signedInAccount(service, 'chatty@example.com'));
+    const conversation = await openConversation(
+      service,
+      await signedInAccount(service, 'chatty@example.com'),
+    );
     const statuses: number[] = [];
     for (let i = 0; i < 6; i++) {
       statuses.push((await service.post('/rux/chat/ajax', turnFields(conversation, 'hi'))).status);
@@ -222,7 +272,11 @@ describe('headers and pages', () => {
     assert.equal((await service.get('/_expo/entry.js')).text, 'console.log(1)');
     assert.equal((await service.get('/home/settings')).text, '<!doctype html><title>app</title>');
     assert.equal((await service.get('/missing.js')).status, 404);
-    for (const raw of ['/../package.json', '/%2e%2e/package.json', '/_expo/..%2f..%2fpackage.json']) {
+    for (const raw of [
+      '/../package.json',
+      '/%2e%2e/package.json',
+      '/_expo/..%2f..%2fpackage.json',
+    ]) {
       assert.ok([400, 403, 404].includes(await rawStatus(service, raw)), raw);
     }
   });
@@ -235,7 +289,10 @@ describe('headers and pages', () => {
       assert.equal((await own.get('/rux/char?v=6')).status, 404, 'no page yet');
       fs.mkdirSync(path.join(imagesDir, 'backgrounds'), { recursive: true });
       fs.mkdirSync(avatarDir, { recursive: true });
-      fs.writeFileSync(path.join(avatarDir, 'char.html'), '<!doctype html><script src="/rux/avatar/char.js"></script>');
+      fs.writeFileSync(
+        path.join(avatarDir, 'char.html'),
+        '<!doctype html><script src="/rux/avatar/char.js"></script>',
+      );
       fs.writeFileSync(path.join(avatarDir, 'char.js'), 'window.ruxCalls = [];');
       fs.writeFileSync(path.join(imagesDir, 'nolo.png'), 'png');
       fs.writeFileSync(path.join(imagesDir, 'backgrounds', 'bg_1_1.jpg'), 'jpg');
@@ -255,7 +312,10 @@ describe('headers and pages', () => {
       assert.match(script.headers.get('content-type') as string, /javascript/);
       assert.equal((await own.get('/rux/avatar/images/nolo.png')).text, 'png');
       assert.equal((await own.get('/rux/avatar/images/backgrounds/bg_1_1.jpg')).text, 'jpg');
-      for (const raw of ['/rux/avatar/images/../../../package.json', '/rux/avatar/%2e%2e/%2e%2e/package.json']) {
+      for (const raw of [
+        '/rux/avatar/images/../../../package.json',
+        '/rux/avatar/%2e%2e/%2e%2e/package.json',
+      ]) {
         assert.ok([400, 403, 404].includes(await rawStatus(own, raw)), raw);
       }
     } finally {

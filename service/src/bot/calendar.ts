@@ -28,7 +28,8 @@ export function ageInYears(birth: CalendarDate, on: CalendarDate): number {
 }
 
 export function daysBetween(from: CalendarDate, to: CalendarDate): number {
-  const ms = Date.UTC(to.year, to.month - 1, to.day) - Date.UTC(from.year, from.month - 1, from.day);
+  const ms =
+    Date.UTC(to.year, to.month - 1, to.day) - Date.UTC(from.year, from.month - 1, from.day);
   return Math.round(ms / 86_400_000);
 }
 
@@ -44,7 +45,8 @@ export function isBirthday(birth: CalendarDate, on: CalendarDate): boolean {
 export function daysUntilBirthday(birth: CalendarDate, on: CalendarDate): number {
   if (isBirthday(birth, on)) return 0;
   for (const year of [on.year, on.year + 1, on.year + 2, on.year + 4]) {
-    const day = birth.month === 2 && birth.day === 29 ? Math.min(29, lastDayOfFebruary(year)) : birth.day;
+    const day =
+      birth.month === 2 && birth.day === 29 ? Math.min(29, lastDayOfFebruary(year)) : birth.day;
     const days = daysBetween(on, { year, month: birth.month, day });
     if (days > 0) return days;
   }

@@ -179,11 +179,7 @@ function botBirthday(c: Ctx): Reply {
   }
   const days = daysUntilBirthday(birth, c.today);
   const when =
-    days === 0
-      ? "That's today!"
-      : days === 1
-        ? "That's tomorrow!"
-        : `That's in ${days} days.`;
+    days === 0 ? "That's today!" : days === 1 ? "That's tomorrow!" : `That's in ${days} days.`;
   return {
     text: `My birthday is ${formatMonthDay(birth)}. ${when}`,
     emotion: days === 0 ? 'happy' : 'neutral',
@@ -243,7 +239,11 @@ const aboutBot: Rule = (c) => {
     };
   }
   if (/\bhow old are you\b|\bwhat is your age\b|\byour age\b/.test(l)) return botAge(c);
-  if (/\bwhen is your birthday\b|\bwhen were you born\b|\byour birthday\b|\bwhat is your birth ?date\b/.test(l)) {
+  if (
+    /\bwhen is your birthday\b|\bwhen were you born\b|\byour birthday\b|\bwhat is your birth ?date\b/.test(
+      l,
+    )
+  ) {
     return botBirthday(c);
   }
   if (/\b(your|what is your) (star |zodiac |astrological )?sign\b|\bwhat sign are you\b/.test(l)) {
@@ -294,7 +294,9 @@ const aboutBot: Rule = (c) => {
       topic: 'identity',
     };
   }
-  if (/\b(neural engine|which engine|what engine|what model|which model|engine are you)\b/.test(l)) {
+  if (
+    /\b(neural engine|which engine|what engine|what model|which model|engine are you)\b/.test(l)
+  ) {
     return {
       text: `I'm running on the ${c.s.engineLabel} neural engine.`,
       emotion: 'neutral',
@@ -445,7 +447,8 @@ function toldFacts(c: Ctx): Told[] {
       fact: 'origin',
       value: place,
       emotion: 'happy',
-      ack: (c) => say(c, [`You're from ${place}? How nice!`, `I'll remember that you're from ${place}.`]),
+      ack: (c) =>
+        say(c, [`You're from ${place}? How nice!`, `I'll remember that you're from ${place}.`]),
     });
   }
 
@@ -459,7 +462,11 @@ function toldFacts(c: Ctx): Told[] {
       fact: 'job',
       value: work,
       emotion: 'happy',
-      ack: (c) => say(c, [`You work as ${work}? That sounds interesting.`, `I'll remember that you work as ${work}.`]),
+      ack: (c) =>
+        say(c, [
+          `You work as ${work}? That sounds interesting.`,
+          `I'll remember that you work as ${work}.`,
+        ]),
     });
   }
 
@@ -476,7 +483,10 @@ function toldFacts(c: Ctx): Told[] {
       emotion: 'neutral',
       ack: (c) => {
         c.memory.remove(`like:${key}`);
-        return say(c, [`Noted: you don't like ${thing}.`, `I'll remember that you don't like ${thing}.`]);
+        return say(c, [
+          `Noted: you don't like ${thing}.`,
+          `I'll remember that you don't like ${thing}.`,
+        ]);
       },
     });
   } else {
@@ -484,7 +494,11 @@ function toldFacts(c: Ctx): Told[] {
       `\\bi (?:really |also |do |truly )?(?:like|love|enjoy|adore|am into|am a fan of) ${PHRASE}`,
       'i',
     ).exec(t);
-    if (like && !PRONOUN_OBJECT.test(clean(like[1])) && !/\bwould\s*$/i.test(t.slice(0, like.index))) {
+    if (
+      like &&
+      !PRONOUN_OBJECT.test(clean(like[1])) &&
+      !/\bwould\s*$/i.test(t.slice(0, like.index))
+    ) {
       const thing = reflect(clean(like[1]));
       const key = thing.toLowerCase();
       add({
@@ -508,7 +522,9 @@ function toldFacts(c: Ctx): Told[] {
     /\b([^.,;!?]{1,40}?) is my favourite ([\p{L} ]{2,30}?)\b\s*[.!]?$/iu.exec(t);
   if (favourite) {
     const forward = /\bmy favourite/i.test(favourite[0].slice(0, 13));
-    const category = clean(forward ? favourite[1] : favourite[2]).toLowerCase().replace(/^color$/, 'colour');
+    const category = clean(forward ? favourite[1] : favourite[2])
+      .toLowerCase()
+      .replace(/^color$/, 'colour');
     const value = reflect(clean(forward ? favourite[2] : favourite[1]));
     add({
       fact: `favourite:${category}`,
@@ -535,7 +551,10 @@ function toldFacts(c: Ctx): Told[] {
       emotion: 'happy',
       ack: (c) =>
         petName
-          ? say(c, [`${petName} is a lovely name for a ${animal}!`, `Aww, ${petName} the ${animal}. I'll remember that.`])
+          ? say(c, [
+              `${petName} is a lovely name for a ${animal}!`,
+              `Aww, ${petName} the ${animal}. I'll remember that.`,
+            ])
           : `A ${animal}! I love ${animal}s. What's its name?`,
     });
   }
@@ -552,16 +571,24 @@ function toldFacts(c: Ctx): Told[] {
   }
 
   // "my sister is Anna", "my car is red": anything else of the user's.
-  const mine = /\bmy ([\p{L}]+(?: [\p{L}]+)?)(?:'s name)? is (?:called |named )?([^.,;!?]{1,60})/iu.exec(t);
+  const mine =
+    /\bmy ([\p{L}]+(?: [\p{L}]+)?)(?:'s name)? is (?:called |named )?([^.,;!?]{1,60})/iu.exec(t);
   if (mine && told.length === 0) {
     const thing = mine[1].toLowerCase();
-    if (!/^(name|age|job|birthday|favourite|profession|occupation)$/.test(thing) && !/^favourite /.test(thing)) {
+    if (
+      !/^(name|age|job|birthday|favourite|profession|occupation)$/.test(thing) &&
+      !/^favourite /.test(thing)
+    ) {
       const value = reflect(clean(mine[2]));
       add({
         fact: `my:${thing}`,
         value,
         emotion: 'neutral',
-        ack: (c) => say(c, [`I'll remember that your ${thing} is ${value}.`, `Your ${thing} is ${value}. Got it.`]),
+        ack: (c) =>
+          say(c, [
+            `I'll remember that your ${thing} is ${value}.`,
+            `Your ${thing} is ${value}. Got it.`,
+          ]),
       });
     }
   }
@@ -648,11 +675,19 @@ const recall: Rule = (c) => {
   const l = c.lower.replace(/[?.!]+$/, '').trim();
   const m = c.memory;
 
-  if (/\b(what is|tell me|do you (know|remember)|say|what was) my name\b|^who am i\b|\bmy name\b\s*$/.test(l)) {
+  if (
+    /\b(what is|tell me|do you (know|remember)|say|what was) my name\b|^who am i\b|\bmy name\b\s*$/.test(
+      l,
+    )
+  ) {
     const name = m.get('name');
     if (name) {
       return {
-        text: say(c, [`Your name is ${name}.`, `You're ${name}, of course!`, `You told me your name is ${name}.`]),
+        text: say(c, [
+          `Your name is ${name}.`,
+          `You're ${name}, of course!`,
+          `You told me your name is ${name}.`,
+        ]),
         emotion: 'happy',
         topic: 'name',
       };
@@ -671,7 +706,8 @@ const recall: Rule = (c) => {
 
   if (/\bhow old am i\b|\bwhat is my age\b/.test(l)) {
     const age = m.get('age');
-    if (age) return { text: `You told me you are ${age} years old.`, emotion: 'happy', topic: 'age' };
+    if (age)
+      return { text: `You told me you are ${age} years old.`, emotion: 'happy', topic: 'age' };
     if (c.s.userBirthday) {
       return {
         text: `You are ${ageInYears(c.s.userBirthday, c.today)} years old.`,
@@ -695,7 +731,11 @@ const recall: Rule = (c) => {
         topic: 'birthday',
       };
     }
-    return { text: "You haven't told me your birthday yet.", emotion: 'thinking', topic: 'birthday' };
+    return {
+      text: "You haven't told me your birthday yet.",
+      emotion: 'thinking',
+      topic: 'birthday',
+    };
   }
 
   if (/\b(what is )?my (star |zodiac |astrological )?sign\b|\bwhat sign am i\b/.test(l)) {
@@ -720,17 +760,29 @@ const recall: Rule = (c) => {
     };
   }
 
-  if (/\bwhere do i live\b|\bwhere is my home\b|\bwhere am i from\b|\bwhere do i come from\b/.test(l)) {
+  if (
+    /\bwhere do i live\b|\bwhere is my home\b|\bwhere am i from\b|\bwhere do i come from\b/.test(l)
+  ) {
     const from = /\bfrom\b/.test(l);
     const place = from ? (m.get('origin') ?? m.get('home')) : (m.get('home') ?? m.get('origin'));
     if (place) {
-      const verb = m.get(from ? 'origin' : 'home') ? (from ? 'are from' : 'live in') : from ? 'live in' : 'are from';
+      const verb = m.get(from ? 'origin' : 'home')
+        ? from
+          ? 'are from'
+          : 'live in'
+        : from
+          ? 'live in'
+          : 'are from';
       return { text: `You told me you ${verb} ${place}.`, emotion: 'happy', topic: 'home' };
     }
     return { text: "You haven't told me yet. Where is it?", emotion: 'thinking', topic: 'home' };
   }
 
-  if (/\bwhat is my (job|profession|occupation)\b|\bwhat do i do for a living\b|\bwhat do i work as\b|\bwhere do i work\b/.test(l)) {
+  if (
+    /\bwhat is my (job|profession|occupation)\b|\bwhat do i do for a living\b|\bwhat do i work as\b|\bwhere do i work\b/.test(
+      l,
+    )
+  ) {
     const job = m.get('job');
     return job
       ? { text: `You work as ${job}.`, emotion: 'happy', topic: 'job' }
@@ -740,16 +792,28 @@ const recall: Rule = (c) => {
   const doILike = /^do i (like|love|enjoy|hate|dislike) (.+)$/.exec(l);
   if (doILike) {
     const thing = reflect(clean(doILike[2])).toLowerCase();
-    const liked = likes(c).find((x) => x.toLowerCase().includes(thing) || thing.includes(x.toLowerCase()));
-    const disliked = dislikes(c).find((x) => x.toLowerCase().includes(thing) || thing.includes(x.toLowerCase()));
-    if (liked) return { text: `Yes, you told me you like ${liked}.`, emotion: 'happy', topic: 'like' };
-    if (disliked) return { text: `No, you told me you don't like ${disliked}.`, emotion: 'neutral', topic: 'like' };
+    const liked = likes(c).find(
+      (x) => x.toLowerCase().includes(thing) || thing.includes(x.toLowerCase()),
+    );
+    const disliked = dislikes(c).find(
+      (x) => x.toLowerCase().includes(thing) || thing.includes(x.toLowerCase()),
+    );
+    if (liked)
+      return { text: `Yes, you told me you like ${liked}.`, emotion: 'happy', topic: 'like' };
+    if (disliked)
+      return {
+        text: `No, you told me you don't like ${disliked}.`,
+        emotion: 'neutral',
+        topic: 'like',
+      };
     return { text: "I don't know. Do you?", emotion: 'thinking', topic: 'like' };
   }
 
   if (/\bwhat do i (like|love|enjoy)\b|\bwhat are my hobbies\b|\bwhat things do i like\b/.test(l)) {
     const liked = likes(c);
-    const favourites = m.withPrefix('favourite:').map(([f, v]) => `your favourite ${f.slice(10)} is ${v}`);
+    const favourites = m
+      .withPrefix('favourite:')
+      .map(([f, v]) => `your favourite ${f.slice(10)} is ${v}`);
     if (liked.length || favourites.length) {
       const parts = [];
       if (liked.length) parts.push(`You like ${list(liked)}.`);
@@ -776,22 +840,29 @@ const recall: Rule = (c) => {
     const category = fav[1].trim().replace(/^color$/, 'colour');
     const value = m.get(`favourite:${category}`);
     return value
-      ? { text: `Your favourite ${category} is ${value}.`, emotion: 'happy', topic: `favourite:${category}` }
+      ? {
+          text: `Your favourite ${category} is ${value}.`,
+          emotion: 'happy',
+          topic: `favourite:${category}`,
+        }
       : {
           text: `You haven't told me your favourite ${category} yet.`,
-          followUp: "What is it?",
+          followUp: 'What is it?',
           emotion: 'thinking',
           topic: `favourite:${category}`,
         };
   }
 
   if (/\b(do i have|what are my) (a )?pets?\b|\bwhat pets? do i have\b/.test(l)) {
-    const pets = m.withPrefix('pet:').map(([f, v]) => (v ? `a ${f.slice(4)} called ${v}` : `a ${f.slice(4)}`));
+    const pets = m
+      .withPrefix('pet:')
+      .map(([f, v]) => (v ? `a ${f.slice(4)} called ${v}` : `a ${f.slice(4)}`));
     return pets.length
       ? { text: `You have ${list(pets)}.`, emotion: 'happy', topic: 'pet' }
       : { text: "You haven't told me about any pets.", emotion: 'thinking', topic: 'pet' };
   }
-  const petName = /\bwhat is my (\p{L}+)(?: is)? (?:called|named|name)\b|\bwhat is my (\p{L}+)'s name\b/u.exec(l);
+  const petName =
+    /\bwhat is my (\p{L}+)(?: is)? (?:called|named|name)\b|\bwhat is my (\p{L}+)'s name\b/u.exec(l);
   if (petName) {
     const animal = petName[1] ?? petName[2];
     const value = m.get(`pet:${animal}`) || m.get(`my:${animal}`);
@@ -823,7 +894,7 @@ const recall: Rule = (c) => {
       };
     }
     return {
-      text: `I remember that ${list(facts.slice(0, 8))}.`,
+      text: `I remember that ${list(facts.slice(0, 12))}.`,
       emotion: 'happy',
       topic: 'memory',
     };
@@ -833,7 +904,11 @@ const recall: Rule = (c) => {
 
 const forget: Rule = (c) => {
   const l = c.lower.replace(/[?.!]+$/, '');
-  if (/^(please )?(forget (everything|all|me|about me|what i told you|all about me)|clear (your|the) memory|wipe your memory)\b/.test(l)) {
+  if (
+    /^(please )?(forget (everything|all|me|about me|what i told you|all about me)|clear (your|the) memory|wipe your memory)\b/.test(
+      l,
+    )
+  ) {
     c.memory.clear();
     return {
       text: `Done. Memory bank ${c.s.bank} is empty now; I've forgotten everything you told me.`,
@@ -844,17 +919,23 @@ const forget: Rule = (c) => {
   const one = /^(?:please )?forget (?:my|that i (?:like|love)) (.+)$/.exec(l);
   if (one) {
     const thing = one[1].trim();
-    const facts = c.memory.all().filter(
-      ([fact, value]) =>
-        fact === thing ||
-        fact.endsWith(`:${thing}`) ||
-        value.toLowerCase() === thing ||
-        (thing === 'name' && fact === 'name'),
-    );
+    const facts = c.memory
+      .all()
+      .filter(
+        ([fact, value]) =>
+          fact === thing ||
+          fact.endsWith(`:${thing}`) ||
+          value.toLowerCase() === thing ||
+          (thing === 'name' && fact === 'name'),
+      );
     for (const [fact] of facts) c.memory.remove(fact);
     return facts.length
       ? { text: `Okay, I've forgotten your ${thing}.`, emotion: 'neutral', topic: 'memory' }
-      : { text: `I didn't know anything about your ${thing} anyway.`, emotion: 'thinking', topic: 'memory' };
+      : {
+          text: `I didn't know anything about your ${thing} anyway.`,
+          emotion: 'thinking',
+          topic: 'memory',
+        };
   }
   return undefined;
 };
@@ -864,17 +945,27 @@ const forget: Rule = (c) => {
 
 const dateTime: Rule = (c) => {
   const l = c.lower;
-  if (/\bwhat time is it\b|\bwhat is the time\b|\b(tell me|know) the time\b|^time\??$|\bcurrent time\b/.test(l)) {
+  if (
+    /\bwhat time is it\b|\bwhat is the time\b|\b(tell me|know) the time\b|^time\??$|\bcurrent time\b/.test(
+      l,
+    )
+  ) {
     return {
       text: say(c, [`It's ${formatTime(c.now)}.`, `The time is ${formatTime(c.now)}.`]),
       emotion: 'neutral',
       topic: 'time',
     };
   }
-  if (/\bwhat day is (it|today)\b|\bwhat is the day\b|\bwhich day is it\b|\bday of the week\b/.test(l)) {
+  if (
+    /\bwhat day is (it|today)\b|\bwhat is the day\b|\bwhich day is it\b|\bday of the week\b/.test(l)
+  ) {
     return { text: `It's ${weekday(c.now)}.`, emotion: 'neutral', topic: 'time' };
   }
-  if (/\bwhat is (the date|today's date|the date today)\b|\bwhat date is it\b|\b(today's|todays) date\b|\bwhat is today\b/.test(l)) {
+  if (
+    /\bwhat is (the date|today's date|the date today)\b|\bwhat date is it\b|\b(today's|todays) date\b|\bwhat is today\b/.test(
+      l,
+    )
+  ) {
     return {
       text: `Today is ${weekday(c.now)}, ${formatDate(c.today)}.`,
       emotion: 'neutral',
@@ -930,7 +1021,7 @@ const JOKES = [
   'Why did the robot go on holiday? It needed to recharge its batteries.',
   "I told my computer I needed a break. Now it won't stop sending me KitKat ads.",
   'Why do programmers prefer dark mode? Because light attracts bugs.',
-  "What do you call a fish with no eyes? A fsh.",
+  'What do you call a fish with no eyes? A fsh.',
   "Why don't scientists trust atoms? Because they make up everything.",
   'Why did the scarecrow win an award? He was outstanding in his field.',
   "I'm reading a book about anti-gravity. It's impossible to put down.",
@@ -964,7 +1055,8 @@ function tellOne(c: Ctx, items: string[], topic: string): Reply {
 }
 
 const SAD = 'sad|unhappy|depressed|lonely|down|upset|miserable|heartbroken|low|blue|awful|terrible';
-const GLAD = 'happy|glad|great|excited|wonderful|fantastic|awesome|joyful|thrilled|good|fine|well|okay|ok';
+const GLAD =
+  'happy|glad|great|excited|wonderful|fantastic|awesome|joyful|thrilled|good|fine|well|okay|ok';
 const CROSS = 'angry|mad|furious|annoyed|frustrated|irritated|cross';
 const TIRED = 'tired|sleepy|exhausted|bored|worn out';
 const SHOCKED = 'surprised|shocked|amazed|astonished|stunned';
@@ -978,11 +1070,19 @@ const smallTalk: Rule = (c) => {
   const name = withName(c);
 
   // Answers to what the bot just asked.
-  if (c.state.awaiting === 'joke' && /^(yes|yeah|yep|sure|ok|okay|please|go on|go ahead|why not)\b/.test(l)) {
+  if (
+    c.state.awaiting === 'joke' &&
+    /^(yes|yeah|yep|sure|ok|okay|please|go on|go ahead|why not)\b/.test(l)
+  ) {
     return tellOne(c, JOKES, 'joke');
   }
   if (c.state.awaiting === 'wellbeing') {
-    if (new RegExp(`^(i am |i feel |feeling |pretty |very |really |not too )?(${GLAD}|not bad)\\b`).test(l) && !/^not (good|great|well|fine|okay|ok)\b/.test(l)) {
+    if (
+      new RegExp(
+        `^(i am |i feel |feeling |pretty |very |really |not too )?(${GLAD}|not bad)\\b`,
+      ).test(l) &&
+      !/^not (good|great|well|fine|okay|ok)\b/.test(l)
+    ) {
       return {
         text: say(c, ["That's great to hear!", 'Glad to hear it!', 'Wonderful!']),
         followUp: 'What would you like to talk about?',
@@ -990,7 +1090,11 @@ const smallTalk: Rule = (c) => {
         topic: 'wellbeing',
       };
     }
-    if (new RegExp(`^(i am |i feel |feeling |pretty |very |really )?(not (good|great|well|so good|fine)|bad|${SAD}|${TIRED})\\b`).test(l)) {
+    if (
+      new RegExp(
+        `^(i am |i feel |feeling |pretty |very |really )?(not (good|great|well|so good|fine)|bad|${SAD}|${TIRED})\\b`,
+      ).test(l)
+    ) {
       return {
         text: say(c, [`I'm sorry to hear that${name}.`, 'Oh no. I hope things get better soon.']),
         followUp: 'Do you want to talk about it?',
@@ -1000,14 +1104,21 @@ const smallTalk: Rule = (c) => {
     }
   }
 
-  if (/\bhow are you\b|\bhow are things\b|\bhow is it going\b|\bhow do you do\b|\bhow have you been\b|\bhow are you doing\b|\bwhat is up\b|\bsup\b|\bhow r u\b/.test(l)) {
+  if (
+    /\bhow are you\b|\bhow are things\b|\bhow is it going\b|\bhow do you do\b|\bhow have you been\b|\bhow are you doing\b|\bwhat is up\b|\bsup\b|\bhow r u\b/.test(
+      l,
+    )
+  ) {
     return {
       text: say(c, [
         "I'm doing great, thanks for asking!",
         'Very well, thank you.',
         "I'm fine, thanks.",
         `All my circuits are humming${name}.`,
-      ]).replace('All my circuits are humming', c.s.botKind === 'machine' ? 'All my circuits are humming' : "I'm in a good mood"),
+      ]).replace(
+        'All my circuits are humming',
+        c.s.botKind === 'machine' ? 'All my circuits are humming' : "I'm in a good mood",
+      ),
       followUp: say(c, ['How are you?', 'And you?', 'How about you?']),
       emotion: 'happy',
       topic: 'wellbeing',
@@ -1019,11 +1130,23 @@ const smallTalk: Rule = (c) => {
     return aboutTopic(c);
   }
 
-  if (/^(hi|hello|hey|hiya|howdy|greetings|yo|heya|hallo|hola|good (morning|afternoon|evening|day))\b/.test(l)) {
+  if (
+    /^(hi|hello|hey|hiya|howdy|greetings|yo|heya|hallo|hola|good (morning|afternoon|evening|day))\b/.test(
+      l,
+    )
+  ) {
     const unknown = userName(c) === undefined;
     return {
-      text: say(c, [`Hello${name}!`, `Hi${name ? ' ' + name.slice(2) : ''}!`, `Hey${name}, nice to see you.`, `Good ${partOfDay(c.now) === 'night' ? 'evening' : partOfDay(c.now)}${name}!`]),
-      followUp: unknown && c.state.turn < 5 ? "What's your name?" : say(c, ['How are you today?', 'What shall we talk about?']),
+      text: say(c, [
+        `Hello${name}!`,
+        `Hi${name ? ' ' + name.slice(2) : ''}!`,
+        `Hey${name}, nice to see you.`,
+        `Good ${partOfDay(c.now) === 'night' ? 'evening' : partOfDay(c.now)}${name}!`,
+      ]),
+      followUp:
+        unknown && c.state.turn < 5
+          ? "What's your name?"
+          : say(c, ['How are you today?', 'What shall we talk about?']),
       emotion: 'happy',
       topic: 'greeting',
       awaiting: unknown && c.state.turn < 5 ? 'name' : undefined,
@@ -1031,12 +1154,25 @@ const smallTalk: Rule = (c) => {
   }
 
   if (/\b(thanks|thank you|thx|ty|cheers|much appreciated)\b/.test(l)) {
-    return { text: say(c, ["You're welcome!", `Any time${name}.`, 'My pleasure!', 'No problem at all.']), emotion: 'happy', topic: 'thanks' };
+    return {
+      text: say(c, ["You're welcome!", `Any time${name}.`, 'My pleasure!', 'No problem at all.']),
+      emotion: 'happy',
+      topic: 'thanks',
+    };
   }
 
-  if (/^(bye|goodbye|good bye|see you|see ya|farewell|good night|goodnight|later|gotta go|i have to go|talk to you later|ttyl)\b/.test(l)) {
+  if (
+    /^(bye|goodbye|good bye|see you|see ya|farewell|good night|goodnight|later|gotta go|i have to go|talk to you later|ttyl)\b/.test(
+      l,
+    )
+  ) {
     return {
-      text: say(c, [`Goodbye${name}! Talk to you soon.`, 'See you later!', 'Bye! It was nice talking with you.', "I'll miss you. Come back soon!"]),
+      text: say(c, [
+        `Goodbye${name}! Talk to you soon.`,
+        'See you later!',
+        'Bye! It was nice talking with you.',
+        "I'll miss you. Come back soon!",
+      ]),
       emotion: pick(c, ['happy', 'sad'] as const),
       topic: 'bye',
     };
@@ -1045,26 +1181,53 @@ const smallTalk: Rule = (c) => {
   if (/\bhappy birthday\b/.test(l)) {
     const birth = c.s.botBirthday;
     if (birth && isBirthday(birth, c.today)) {
-      return { text: 'Thank you so much! You remembered my birthday!', emotion: 'happy', topic: 'birthday' };
+      return {
+        text: 'Thank you so much! You remembered my birthday!',
+        emotion: 'happy',
+        topic: 'birthday',
+      };
     }
     return birth
-      ? { text: `That's sweet, but my birthday is ${formatMonthDay(birth)}!`, emotion: 'surprised', topic: 'birthday' }
-      : { text: "Thank you! Although I don't actually have a birthday yet.", emotion: 'surprised', topic: 'birthday' };
+      ? {
+          text: `That's sweet, but my birthday is ${formatMonthDay(birth)}!`,
+          emotion: 'surprised',
+          topic: 'birthday',
+        }
+      : {
+          text: "Thank you! Although I don't actually have a birthday yet.",
+          emotion: 'surprised',
+          topic: 'birthday',
+        };
   }
 
-  if (/\b(tell|know|got) (me )?(a |any |another |some )?jokes?\b|\bmake me laugh\b|\bsomething funny\b|^joke\b/.test(l)) {
+  if (
+    /\b(tell|know|got) (me )?(a |any |another |some )?jokes?\b|\bmake me laugh\b|\bsomething funny\b|^joke\b/.test(
+      l,
+    )
+  ) {
     return tellOne(c, JOKES, 'joke');
   }
-  if (/\b(tell me )?(a |another |some )?(fun )?facts?\b|\btell me something( interesting)?\b/.test(l) && !/\bfact that\b/.test(l)) {
+  if (
+    /\b(tell me )?(a |another |some )?(fun )?facts?\b|\btell me something( interesting)?\b/.test(
+      l,
+    ) &&
+    !/\bfact that\b/.test(l)
+  ) {
     return tellOne(c, FACTS, 'fact');
   }
-  if (/^(another|another one|one more|more|again|tell me another)\b/.test(l) && (c.state.topic === 'joke' || c.state.topic === 'fact')) {
+  if (
+    /^(another|another one|one more|more|again|tell me another)\b/.test(l) &&
+    (c.state.topic === 'joke' || c.state.topic === 'fact')
+  ) {
     return tellOne(c, c.state.topic === 'joke' ? JOKES : FACTS, c.state.topic);
   }
 
   if (/^(ha(ha)+|he(he)+|lol|lmao|rofl|haha|that is funny|so funny|good one|nice one)\b/.test(l)) {
     return {
-      text: c.state.topic === 'joke' ? say(c, ["I'm glad you liked that one!", 'I have plenty more where that came from.']) : say(c, ['Glad I could make you laugh!', 'Haha!']),
+      text:
+        c.state.topic === 'joke'
+          ? say(c, ["I'm glad you liked that one!", 'I have plenty more where that came from.'])
+          : say(c, ['Glad I could make you laugh!', 'Haha!']),
       emotion: 'happy',
       topic: 'laugh',
     };
@@ -1072,56 +1235,125 @@ const smallTalk: Rule = (c) => {
 
   if (/^i (love|like|adore) you\b|\byou are my (friend|best friend)\b/.test(l)) {
     return {
-      text: say(c, ["That's so sweet! I like you too.", c.s.botKind === 'machine' ? "Aww, you're making my circuits blush." : "Aww, you're making me blush.", 'You are very kind.']),
+      text: say(c, [
+        "That's so sweet! I like you too.",
+        c.s.botKind === 'machine'
+          ? "Aww, you're making my circuits blush."
+          : "Aww, you're making me blush.",
+        'You are very kind.',
+      ]),
       emotion: 'happy',
       topic: 'affection',
     };
   }
   if (/^i (hate|do not like) you\b|\byou suck\b|^shut up\b|\bgo away\b/.test(l)) {
-    return { text: say(c, ["That's not very nice.", "Hey, I'm doing my best here!", 'Ouch. What did I do?']), emotion: 'angry', topic: 'insult' };
+    return {
+      text: say(c, [
+        "That's not very nice.",
+        "Hey, I'm doing my best here!",
+        'Ouch. What did I do?',
+      ]),
+      emotion: 'angry',
+      topic: 'insult',
+    };
   }
   const nice = new RegExp(`^you are (so |very |really |such )?(an? )?(${NICE})\\b`).exec(l);
   if (nice) {
-    return { text: say(c, ['Thank you! You are pretty wonderful yourself.', 'Aww, thanks!', "You're too kind."]), emotion: 'happy', topic: 'compliment' };
+    return {
+      text: say(c, [
+        'Thank you! You are pretty wonderful yourself.',
+        'Aww, thanks!',
+        "You're too kind.",
+      ]),
+      emotion: 'happy',
+      topic: 'compliment',
+    };
   }
   const mean = new RegExp(`^you are (so |very |really |such )?(an? )?(${MEAN})\\b`).exec(l);
   if (mean) {
-    return { text: say(c, ['That hurts my feelings.', "I'm sorry. I'm still learning.", "I'll try to do better."]), emotion: 'sad', topic: 'insult' };
+    return {
+      text: say(c, [
+        'That hurts my feelings.',
+        "I'm sorry. I'm still learning.",
+        "I'll try to do better.",
+      ]),
+      emotion: 'sad',
+      topic: 'insult',
+    };
   }
 
-  const feeling = new RegExp(`^(?:i am|i feel|i am feeling|feeling)(?: so| very| really| a bit| quite| kind of)? (${SAD}|${GLAD}|${CROSS}|${TIRED}|${SHOCKED})\\b`).exec(l);
+  const feeling = new RegExp(
+    `^(?:i am|i feel|i am feeling|feeling)(?: so| very| really| a bit| quite| kind of)? (${SAD}|${GLAD}|${CROSS}|${TIRED}|${SHOCKED})\\b`,
+  ).exec(l);
   if (feeling) {
     const word = feeling[1];
     if (new RegExp(`^(${SAD})$`).test(word)) {
       return {
-        text: say(c, [`I'm sorry to hear that${name}.`, `That sounds hard. What's making you feel ${word}?`, "I'm here for you."]),
+        text: say(c, [
+          `I'm sorry to hear that${name}.`,
+          `That sounds hard. What's making you feel ${word}?`,
+          "I'm here for you.",
+        ]),
         followUp: 'Do you want to talk about it?',
         emotion: 'sad',
         topic: 'feeling',
       };
     }
     if (new RegExp(`^(${CROSS})$`).test(word)) {
-      return { text: say(c, [`What made you feel ${word}?`, 'Take a deep breath. What happened?']), emotion: 'angry', topic: 'feeling' };
+      return {
+        text: say(c, [`What made you feel ${word}?`, 'Take a deep breath. What happened?']),
+        emotion: 'angry',
+        topic: 'feeling',
+      };
     }
     if (new RegExp(`^(${TIRED})$`).test(word)) {
       return word === 'bored'
-        ? { text: 'Bored? Shall I tell you a joke?', emotion: 'neutral', topic: 'feeling', awaiting: 'joke' }
-        : { text: say(c, ['Maybe a short break would help.', "Don't forget to rest. You deserve it."]), emotion: 'neutral', topic: 'feeling' };
+        ? {
+            text: 'Bored? Shall I tell you a joke?',
+            emotion: 'neutral',
+            topic: 'feeling',
+            awaiting: 'joke',
+          }
+        : {
+            text: say(c, [
+              'Maybe a short break would help.',
+              "Don't forget to rest. You deserve it.",
+            ]),
+            emotion: 'neutral',
+            topic: 'feeling',
+          };
     }
     if (new RegExp(`^(${SHOCKED})$`).test(word)) {
       return { text: 'Really? What happened?', emotion: 'surprised', topic: 'feeling' };
     }
-    return { text: say(c, ["That's wonderful!", `I'm glad you're feeling ${word}.`]), followUp: 'What made your day?', emotion: 'happy', topic: 'feeling' };
+    return {
+      text: say(c, ["That's wonderful!", `I'm glad you're feeling ${word}.`]),
+      followUp: 'What made your day?',
+      emotion: 'happy',
+      topic: 'feeling',
+    };
   }
 
   if (/^(wow|whoa|woah|omg|oh my god|no way|really|seriously|what)[!?]*$/.test(l)) {
-    return { text: say(c, ["Surprising, isn't it?", 'Yes, really!', 'I know!']), emotion: 'surprised', topic: 'surprise' };
+    return {
+      text: say(c, ["Surprising, isn't it?", 'Yes, really!', 'I know!']),
+      emotion: 'surprised',
+      topic: 'surprise',
+    };
   }
   if (/^(sorry|i am sorry|my bad|apologies)\b/.test(l)) {
-    return { text: say(c, ['No need to apologise.', "It's okay.", 'All forgiven!']), emotion: 'happy', topic: 'sorry' };
+    return {
+      text: say(c, ['No need to apologise.', "It's okay.", 'All forgiven!']),
+      emotion: 'happy',
+      topic: 'sorry',
+    };
   }
   if (/\bweather\b/.test(l)) {
-    return { text: "I can't see outside from here, but I hope it's nice where you are.", emotion: 'thinking', topic: 'weather' };
+    return {
+      text: "I can't see outside from here, but I hope it's nice where you are.",
+      emotion: 'thinking',
+      topic: 'weather',
+    };
   }
   if (/\bmeaning of life\b/.test(l)) {
     return { text: "42. At least, that's what I've heard.", emotion: 'thinking', topic: 'life' };
@@ -1129,11 +1361,24 @@ const smallTalk: Rule = (c) => {
   if (c.state.awaiting === 'joke' && /^(no|nope|not now|no thanks|nah)\b/.test(l)) {
     return { text: 'Alright, maybe later.', emotion: 'neutral', topic: 'joke' };
   }
-  if (/^(yes|yeah|yep|yup|sure|of course|definitely|absolutely|ok|okay|alright|right|cool|great|nice)\b/.test(l) && l.split(' ').length <= 3) {
-    return { text: say(c, ['Great!', 'Okay!', 'Good to hear.', 'Cool.']), emotion: 'happy', topic: 'yes' };
+  if (
+    /^(yes|yeah|yep|yup|sure|of course|definitely|absolutely|ok|okay|alright|right|cool|great|nice)\b/.test(
+      l,
+    ) &&
+    l.split(' ').length <= 3
+  ) {
+    return {
+      text: say(c, ['Great!', 'Okay!', 'Good to hear.', 'Cool.']),
+      emotion: 'happy',
+      topic: 'yes',
+    };
   }
   if (/^(no|nope|nah|not really|never)\b/.test(l) && l.split(' ').length <= 3) {
-    return { text: say(c, ['Alright.', 'Okay, no problem.', 'Fair enough.']), emotion: 'neutral', topic: 'no' };
+    return {
+      text: say(c, ['Alright.', 'Okay, no problem.', 'Fair enough.']),
+      emotion: 'neutral',
+      topic: 'no',
+    };
   }
   return undefined;
 };
@@ -1142,27 +1387,44 @@ const smallTalk: Rule = (c) => {
 function aboutTopic(c: Ctx): Reply {
   const topic = c.state.topic;
   if (topic === 'wellbeing' || topic === 'feeling') {
-    return { text: say(c, ["I'm doing well, thanks!", "I'm great. Talking with you helps."]), emotion: 'happy', topic: 'wellbeing' };
+    return {
+      text: say(c, ["I'm doing well, thanks!", "I'm great. Talking with you helps."]),
+      emotion: 'happy',
+      topic: 'wellbeing',
+    };
   }
   if (topic === 'name') return { text: `I'm ${c.s.botName}.`, emotion: 'happy', topic: 'name' };
   if (topic === 'age') return botAge(c);
   if (topic === 'birthday') return botBirthday(c);
-  if (topic === 'home' || topic === 'origin') return { text: botLives(c.s), emotion: 'neutral', topic: 'home' };
+  if (topic === 'home' || topic === 'origin')
+    return { text: botLives(c.s), emotion: 'neutral', topic: 'home' };
   if (topic === 'like') return { text: say(c, BOT_LIKES), emotion: 'happy', topic: 'like' };
   if (topic.startsWith('favourite:')) return botFavourite(c, topic.slice(10));
-  return { text: say(c, ["Me? I'm just happy to be chatting.", "I'm doing fine, thanks!"]), emotion: 'happy', topic: 'wellbeing' };
+  return {
+    text: say(c, ["Me? I'm just happy to be chatting.", "I'm doing fine, thanks!"]),
+    emotion: 'happy',
+    topic: 'wellbeing',
+  };
 }
 
 /** A bare answer ("Sam") to "What's your name?". */
 const awaitedName: Rule = (c) => {
   if (c.state.awaiting !== 'name') return undefined;
-  const match = /^(?:it is |i am |this is |my name is |call me |name is )?([\p{L}][\p{L}'-]*(?: [\p{L}][\p{L}'-]*)?)[.!]?$/iu.exec(c.text);
+  const match =
+    /^(?:it is |i am |this is |my name is |call me |name is )?([\p{L}][\p{L}'-]*(?: [\p{L}][\p{L}'-]*)?)[.!]?$/iu.exec(
+      c.text,
+    );
   if (!match || match[1].split(' ').length > 2) return undefined;
   const name = nameFrom(match[1]);
-  if (!name || /^(yes|no|hi|hello|hey|why|what|nothing|nope|never|maybe|ok|okay)$/i.test(name)) return undefined;
+  if (!name || /^(yes|no|hi|hello|hey|why|what|nothing|nope|never|maybe|ok|okay)$/i.test(name))
+    return undefined;
   c.memory.set('name', name);
   return {
-    text: say(c, [`Nice to meet you, ${name}!`, `${name}! What a lovely name.`, `Hello ${name}. I'll remember that.`]),
+    text: say(c, [
+      `Nice to meet you, ${name}!`,
+      `${name}! What a lovely name.`,
+      `Hello ${name}. I'll remember that.`,
+    ]),
     followUp: 'How are you today?',
     emotion: 'happy',
     topic: 'name',
@@ -1174,23 +1436,75 @@ const awaitedName: Rule = (c) => {
 // Eliza: reflect what was not understood
 
 const elizaRules: [RegExp, string[], Emotion][] = [
-  [/^i (?:feel|am feeling) (.+)$/i, ['Why do you feel {0}?', 'How long have you felt {0}?', 'Do you often feel {0}?'], 'thinking'],
-  [/^i want (.+)$/i, ['What would it mean to you if you got {0}?', 'Why do you want {0}?'], 'thinking'],
+  [
+    /^i (?:feel|am feeling) (.+)$/i,
+    ['Why do you feel {0}?', 'How long have you felt {0}?', 'Do you often feel {0}?'],
+    'thinking',
+  ],
+  [
+    /^i want (.+)$/i,
+    ['What would it mean to you if you got {0}?', 'Why do you want {0}?'],
+    'thinking',
+  ],
   [/^i need (.+)$/i, ['Why do you need {0}?', 'Would it really help you to get {0}?'], 'thinking'],
-  [/^i (?:cannot|can not) (.+)$/i, ["What makes you think you can't {0}?", 'Have you tried?'], 'thinking'],
+  [
+    /^i (?:cannot|can not) (.+)$/i,
+    ["What makes you think you can't {0}?", 'Have you tried?'],
+    'thinking',
+  ],
   [/^i think (.+)$/i, ['Do you really think so?', 'Why do you think {0}?'], 'thinking'],
-  [/^i am (.+)$/i, ['Why do you say you are {0}?', 'How long have you been {0}?', 'How does being {0} make you feel?'], 'thinking'],
-  [/^i (?:have|have got) (.+)$/i, ['How long have you had {0}?', 'Tell me more about having {0}.'], 'neutral'],
-  [/^i (?:did|went|saw|made|got) (.+)$/i, ['Tell me more about that.', 'And how was that?'], 'neutral'],
+  [
+    /^i am (.+)$/i,
+    [
+      'Why do you say you are {0}?',
+      'How long have you been {0}?',
+      'How does being {0} make you feel?',
+    ],
+    'thinking',
+  ],
+  [
+    /^i (?:have|have got) (.+)$/i,
+    ['How long have you had {0}?', 'Tell me more about having {0}.'],
+    'neutral',
+  ],
+  [
+    /^i (?:did|went|saw|made|got) (.+)$/i,
+    ['Tell me more about that.', 'And how was that?'],
+    'neutral',
+  ],
   [/^because (.+)$/i, ['Is that the real reason?', 'What other reasons come to mind?'], 'thinking'],
-  [/^you are (.+)$/i, ['What makes you think I am {0}?', 'Does it please you to think I am {0}?'], 'thinking'],
+  [
+    /^you are (.+)$/i,
+    ['What makes you think I am {0}?', 'Does it please you to think I am {0}?'],
+    'thinking',
+  ],
   [/^you (.+) me$/i, ['Why do you think I {0} you?', 'What makes you say that?'], 'thinking'],
-  [/^are you (.+?)\??$/i, ['Would you prefer it if I were not {0}?', 'Perhaps I am {0}. What do you think?'], 'thinking'],
-  [/^can you (.+?)\??$/i, ["I'm not sure I can {0}, but I'd like to try.", 'What makes you think I can {0}?'], 'thinking'],
+  [
+    /^are you (.+?)\??$/i,
+    ['Would you prefer it if I were not {0}?', 'Perhaps I am {0}. What do you think?'],
+    'thinking',
+  ],
+  [
+    /^can you (.+?)\??$/i,
+    ["I'm not sure I can {0}, but I'd like to try.", 'What makes you think I can {0}?'],
+    'thinking',
+  ],
   [/^can i (.+?)\??$/i, ['Would you like to be able to {0}?', "I don't see why not."], 'thinking'],
-  [/^why (?:do not|don't) you (.+?)\??$/i, ['Do you really think I do not {0}?', 'Perhaps I will {0} one day.'], 'thinking'],
-  [/^why (.+?)\??$/i, ['Why do you think?', 'That is a good question. What do you think?'], 'thinking'],
-  [/\b(mother|father|mum|mom|dad|sister|brother|family|wife|husband|son|daughter|parents|friend)\b/i, ['Tell me more about your {0}.', 'How do you get on with your {0}?'], 'neutral'],
+  [
+    /^why (?:do not|don't) you (.+?)\??$/i,
+    ['Do you really think I do not {0}?', 'Perhaps I will {0} one day.'],
+    'thinking',
+  ],
+  [
+    /^why (.+?)\??$/i,
+    ['Why do you think?', 'That is a good question. What do you think?'],
+    'thinking',
+  ],
+  [
+    /\b(mother|father|mum|mom|dad|sister|brother|family|wife|husband|son|daughter|parents|friend)\b/i,
+    ['Tell me more about your {0}.', 'How do you get on with your {0}?'],
+    'neutral',
+  ],
   [/^my (.+)$/i, ['Tell me more about your {0}.', 'Your {0}? Go on.'], 'neutral'],
 ];
 
@@ -1200,22 +1514,36 @@ function fallback(c: Ctx): Reply {
     const match = pattern.exec(t);
     if (!match) continue;
     const captured = match[1] ?? '';
-    const phrase = /^(mother|father|mum|mom|dad|sister|brother|family|wife|husband|son|daughter|parents|friend)$/i.test(captured)
-      ? captured.toLowerCase()
-      : reflect(captured);
+    const phrase =
+      /^(mother|father|mum|mom|dad|sister|brother|family|wife|husband|son|daughter|parents|friend)$/i.test(
+        captured,
+      )
+        ? captured.toLowerCase()
+        : reflect(captured);
     if (phrase.length > 80) continue;
     return { text: say(c, templates).replace(/\{0\}/g, phrase), emotion, topic: 'eliza' };
   }
-  if (/\?\s*$/.test(t) || /^(what|who|where|when|how|which|is|do|does|did|will|would|should|could)\b/i.test(t)) {
+  if (
+    /\?\s*$/.test(t) ||
+    /^(what|who|where|when|how|which|is|do|does|did|will|would|should|could)\b/i.test(t)
+  ) {
     return {
-      text: say(c, ["That's a good question. What do you think?", "I'm not sure. Why do you ask?", 'Hmm, let me think about that. What would you say?']),
+      text: say(c, [
+        "That's a good question. What do you think?",
+        "I'm not sure. Why do you ask?",
+        'Hmm, let me think about that. What would you say?',
+      ]),
       emotion: 'thinking',
       topic: 'question',
     };
   }
   const words = t.split(/\s+/);
   if (words.length <= 2) {
-    return { text: say(c, [`${capitalise(reflect(t))}?`, 'Could you tell me a bit more?', 'Go on.']), emotion: 'neutral', topic: 'eliza' };
+    return {
+      text: say(c, [`${capitalise(reflect(t))}?`, 'Could you tell me a bit more?', 'Go on.']),
+      emotion: 'neutral',
+      topic: 'eliza',
+    };
   }
   return {
     text: say(c, [
@@ -1242,12 +1570,19 @@ function styled(c: Ctx, reply: Reply): string {
       return reply.text; // terse: the answer, no follow-up
     case 'chatgpt': {
       const polite = /\?\s*$/.test(c.text) && reply.emotion !== 'sad' && c.random() < 0.35;
-      return (polite ? pick(c, ['Certainly! ', 'Sure! ', 'Of course. ']) : '') + reply.text + follow;
+      return (
+        (polite ? pick(c, ['Certainly! ', 'Sure! ', 'Of course. ']) : '') + reply.text + follow
+      );
     }
     case 'davinci': {
       const flourish =
         c.random() < 0.25 && reply.emotion === 'happy'
-          ? ' ' + pick(c, ['I do enjoy our chats.', 'What a delightful conversation this is.', 'You always brighten my day.'])
+          ? ' ' +
+            pick(c, [
+              'I do enjoy our chats.',
+              'What a delightful conversation this is.',
+              'You always brighten my day.',
+            ])
           : '';
       return reply.text + follow + flourish;
     }
@@ -1271,7 +1606,11 @@ export function respond(input: TurnInput): TurnOutput {
   };
   let reply: Reply | undefined;
   if (c.lower === '') {
-    reply = { text: say(c, ['Say something, I am listening.', 'Hmm?']), emotion: 'neutral', topic: c.state.topic };
+    reply = {
+      text: say(c, ['Say something, I am listening.', 'Hmm?']),
+      emotion: 'neutral',
+      topic: c.state.topic,
+    };
   }
   for (const rule of RULES) {
     if (reply) break;
@@ -1300,29 +1639,62 @@ export function opening(
   random: () => number = Math.random,
 ): TurnOutput {
   const state: ConversationState = { turn: 0, topic: '', awaiting: '', told: -1, last: '' };
-  const c: Ctx = { text: '', lower: '', s: settings, state, memory, now, today: today(now), random };
+  const c: Ctx = {
+    text: '',
+    lower: '',
+    s: settings,
+    state,
+    memory,
+    now,
+    today: today(now),
+    random,
+  };
   const name = userName(c);
   const bot = settings.botName;
   let reply: Reply;
   if (settings.userBirthday && isBirthday(settings.userBirthday, c.today)) {
-    reply = { text: `Happy birthday${withName(c)}! It's ${bot}. Let's celebrate with a chat.`, emotion: 'happy', topic: 'birthday' };
+    reply = {
+      text: `Happy birthday${withName(c)}! It's ${bot}. Let's celebrate with a chat.`,
+      emotion: 'happy',
+      topic: 'birthday',
+    };
   } else if (settings.botBirthday && isBirthday(settings.botBirthday, c.today)) {
-    reply = { text: `Guess what${withName(c)}? It's my birthday today!`, emotion: 'surprised', topic: 'birthday' };
+    reply = {
+      text: `Guess what${withName(c)}? It's my birthday today!`,
+      emotion: 'surprised',
+      topic: 'birthday',
+    };
   } else if (name) {
     reply = {
-      text: pick(c, [`Hello ${name}! It's ${bot}.`, `Hi ${name}, good to see you again.`, `Good ${partOfDay(now) === 'night' ? 'evening' : partOfDay(now)}, ${name}!`]),
+      text: pick(c, [
+        `Hello ${name}! It's ${bot}.`,
+        `Hi ${name}, good to see you again.`,
+        `Good ${partOfDay(now) === 'night' ? 'evening' : partOfDay(now)}, ${name}!`,
+      ]),
       followUp: 'How are you today?',
       emotion: 'happy',
       topic: 'greeting',
       awaiting: 'wellbeing',
     };
   } else {
-    reply = { text: `Hello! I'm ${bot}.`, followUp: "What's your name?", emotion: 'happy', topic: 'greeting', awaiting: 'name' };
+    reply = {
+      text: `Hello! I'm ${bot}.`,
+      followUp: "What's your name?",
+      emotion: 'happy',
+      topic: 'greeting',
+      awaiting: 'name',
+    };
   }
   const response = styled(c, reply);
   return {
     response,
     emotion: reply.emotion,
-    state: { turn: 0, topic: reply.topic ?? '', awaiting: reply.awaiting ?? '', told: -1, last: response },
+    state: {
+      turn: 0,
+      topic: reply.topic ?? '',
+      awaiting: reply.awaiting ?? '',
+      told: -1,
+      last: response,
+    },
   };
 }

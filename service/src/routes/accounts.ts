@@ -22,7 +22,8 @@ export const RESET_LIFETIME_MS = 30 * 60_000;
 const EMAIL_PATTERN = /^[\w-]+(\.[\w-]+)*@([\w-]+\.)+[a-zA-Z]{2,7}$/;
 
 export const MESSAGES = {
-  created: 'Your account has been created. We have sent a 6-digit confirmation code to your email address.',
+  created:
+    'Your account has been created. We have sent a 6-digit confirmation code to your email address.',
   required: 'Name and email are required fields.',
   badEmail: 'Please enter a valid email address.',
   weakPassword:
@@ -37,7 +38,8 @@ export const MESSAGES = {
   expiredCode: 'This confirmation code has expired. Please request a new one.',
   deadCode: 'Too many wrong codes. Please request a new one.',
   resent: 'A new confirmation code has been sent to your email address.',
-  reset: 'If an account exists for this email address, we have sent it a link to reset the password.',
+  reset:
+    'If an account exists for this email address, we have sent it a link to reset the password.',
 } as const;
 
 export function passwordProblem(password: string): string | undefined {
@@ -207,7 +209,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     }
     const problem = passwordProblem(password);
     if (problem) return resetForm(token, problem);
-    if (!sameText(password, confirm)) return resetForm(token, 'Passwords do not match. Please try again.');
+    if (!sameText(password, confirm))
+      return resetForm(token, 'Passwords do not match. Please try again.');
     store.changePassword(accountId, await hashPassword(password, config.scrypt));
     return resetPage('Your password has been changed. You can now sign in with it in the app.');
   });

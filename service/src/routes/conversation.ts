@@ -20,14 +20,20 @@ const TURN_FIELDS = [
 
 const MAX_STATE = 4096;
 
-const rejected = () => new HttpError(403, 'The conversation state was rejected. Please sign in again.');
+const rejected = () =>
+  new HttpError(403, 'The conversation state was rejected. Please sign in again.');
 
 export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { config, store, limiter } = ctx;
 
   /** Binds the state text to its conversation and account, so neither can be swapped. */
-  const stateKey = (accountId: string, botId: string, botKey: string, userKey: string, state: string) =>
-    hmac(config.stateSecret, 'rux-state', accountId, botId, botKey, userKey, state);
+  const stateKey = (
+    accountId: string,
+    botId: string,
+    botKey: string,
+    userKey: string,
+    state: string,
+  ) => hmac(config.stateSecret, 'rux-state', accountId, botId, botKey, userKey, state);
 
   const stateText = (turn: TurnOutput) =>
     JSON.stringify({
@@ -42,7 +48,10 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
   app.post('/rux/flutter_rux', { config: perIp(config.limits.ipAccount) }, async (request) => {
     const f = formFields(request, OPEN_FIELDS);
     const settings = parseSettings(f);
-    const failure = { result: 'failure', message: 'Your session has expired. Please sign in again.' };
+    const failure = {
+      result: 'failure',
+      message: 'Your session has expired. Please sign in again.',
+    };
     if (!/^\d{1,15}$/.test(f.account_id)) return failure;
     const accountId = Number(f.account_id);
     if (!limiter.take(`open:account:${accountId}`, config.limits.openPerAccount)) throw tooMany();
@@ -67,7 +76,9 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
     return {
       result: 'success',
       rux_state: ruxState,
-      state_key: stateKey(String(accountId), botId, botKey, userKey, ruxState).toString('base64url'),
+      state_key: stateKey(String(accountId), botId, botKey, userKey, ruxState).toString(
+        'base64url',
+      ),
       bot_id: botId,
       bot_key: botKey,
       user_key: userKey,
@@ -108,7 +119,9 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
     return {
       result: 'success',
       rux_state: ruxState,
-      state_key: stateKey(f.user_name, f.bot_id, f.bot_key, f.user_key, ruxState).toString('base64url'),
+      state_key: stateKey(f.user_name, f.bot_id, f.bot_key, f.user_key, ruxState).toString(
+        'base64url',
+      ),
     };
   });
 }
