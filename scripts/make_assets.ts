@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
+import * as prettier from 'prettier';
 
 import { backgroundSvg, BACKGROUND_COLOURS, SCENES } from './assets/backgrounds.ts';
 import { CHARACTERS, characterSvg, FIGURE_TRANSFORM } from './assets/characters.ts';
@@ -100,7 +101,9 @@ async function main() {
   } finally {
     await browser.close();
   }
-  writeFileSync(path.join(ROOT, 'service/avatar/faces.js'), faceTable());
+  const facesFile = path.join(ROOT, 'service/avatar/faces.js');
+  const options = (await prettier.resolveConfig(facesFile)) ?? {};
+  writeFileSync(facesFile, await prettier.format(faceTable(), { ...options, filepath: facesFile }));
 }
 
 main().catch((err) => {

@@ -19,8 +19,9 @@ export interface Face {
   /** Lip line and mouth interior colours. */
   ink: string;
   inner: string;
-  /** Colour for brows drawn by the page. */
+  /** Colour and height of the brows the page draws for an emotion. */
   brow: string;
+  browY: number;
   /** Extra glow for a character whose features light up. */
   glow?: string;
 }
@@ -93,6 +94,7 @@ const nolo: Character = (() => {
     ink: '#4A1A1C',
     inner: '#5B1F22',
     brow: '#22150F',
+    browY: 170,
   };
   const hair = '#2A1B14';
   const body = `
@@ -147,6 +149,7 @@ const argent: Character = (() => {
     ink: cyan,
     inner: '#0F5E6A',
     brow: cyan,
+    browY: 160,
     glow: cyan,
   };
   const body = `
@@ -194,6 +197,7 @@ const marla: Character = (() => {
     ink: '#B8434A',
     inner: '#6E1F2A',
     brow: '#8E3420',
+    browY: 160,
   };
   const curls = (i: number) => 30 + ((i * 7) % 3) * 6;
   const body = `
@@ -249,6 +253,7 @@ const tilda: Character = (() => {
     ink: '#6B1F2C',
     inner: '#7A2532',
     brow: hair,
+    browY: 170,
   };
   const dots = [
     [210, 400],
