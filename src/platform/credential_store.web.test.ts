@@ -7,8 +7,13 @@ import {
 } from './credential_store.web';
 import type { CredentialName } from './credential_store_shared';
 
-function memoryVault() {
-  const vault = {
+interface MemoryVault extends CredentialVault {
+  key: CryptoKey | undefined;
+  entries: Map<CredentialName, SealedEntry>;
+}
+
+function memoryVault(): MemoryVault {
+  const vault: MemoryVault = {
     key: undefined as CryptoKey | undefined,
     entries: new Map<CredentialName, SealedEntry>(),
     loadKey: async () => vault.key,
@@ -20,7 +25,7 @@ function memoryVault() {
     deleteEntry: async (name: CredentialName) => {
       vault.entries.delete(name);
     },
-  } satisfies CredentialVault & Record<string, unknown>;
+  };
   return vault;
 }
 
@@ -70,13 +75,13 @@ test('each write uses a fresh IV and one key for all entries', async () => {
 test.each([
   [
     'moved to another entry',
-    (vault: ReturnType<typeof memoryVault>) => {
+    (vault: MemoryVault) => {
       vault.entries.set('password', vault.entries.get('email')!);
     },
   ],
   [
     'sealed under a key that is gone',
-    async (vault: ReturnType<typeof memoryVault>) => {
+    async (vault: MemoryVault) => {
       vault.key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',

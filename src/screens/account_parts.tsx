@@ -1,0 +1,105 @@
+import { Asset } from 'expo-asset';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+/** False once the screen is gone, so that late replies are dropped. */
+export function useLive(): React.RefObject<boolean> {
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  return live;
+}
+
+/** Whether the on-screen keyboard is up. */
+export function useKeyboardVisible(): boolean {
+  const [visible, setVisible] = useState(() => Keyboard.isVisible());
+  useEffect(() => {
+    const subscriptions = [
+      Keyboard.addListener('keyboardDidShow', () => setVisible(true)),
+      Keyboard.addListener('keyboardDidHide', () => setVisible(false)),
+    ];
+    return () => subscriptions.forEach((subscription) => subscription.remove());
+  }, []);
+  return visible;
+}
+
+// Used until a picture's own size is known (the screen pictures are 2:1 or 3:2).
+const FALLBACK_SIZE = { width: 1080, height: 540 };
+
+function pictureSize(source: number): { width: number; height: number } {
+  try {
+    const { width, height } = Asset.fromModule(source);
+    if (width && height) return { width, height };
+  } catch {
+    // Not a bundled asset (tests): keep the fallback.
+  }
+  return FALLBACK_SIZE;
+}
+
+/**
+ * A packaged screen picture as wide as the screen: `fill` scales it to that width; `scaleDown`
+ * only ever shrinks it.
+ */
+export function ScreenPicture({
+  source,
+  fit,
+  style,
+}: {
+  source: number;
+  fit: 'fill' | 'scaleDown';
+  style?: object;
+}) {
+  const shown = useShownSize(source, fit);
+  return (
+    <Image
+      source={source as ImageSourcePropType}
+      style={[shown, style]}
+      resizeMode="contain"
+      accessibilityIgnoresInvertColors
+      accessible={false}
+    />
+  );
+}
+
+/** The height a picture takes on this screen, to keep room for it below a form. */
+export function usePictureHeight(source: number): number {
+  return useShownSize(source, 'scaleDown').height;
+}
+
+function useShownSize(source: number, fit: 'fill' | 'scaleDown') {
+  const screen = useWindowDimensions();
+  const size = useMemo(() => pictureSize(source), [source]);
+  const toWidth = screen.width / size.width;
+  const scale = fit === 'fill' ? toWidth : Math.min(1, toWidth);
+  return { width: size.width * scale, height: size.height * scale };
+}
+
+/** Stands in for a screen's buttons while its request runs. */
+export function BusyIndicator({ label, height }: { label: string; height: number }) {
+  return (
+    <View style={[styles.busy, { height }]}>
+      <ActivityIndicator
+        animating
+        accessibilityLabel={label}
+        accessibilityState={{ busy: true }}
+        testID="busy"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  busy: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,322 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import type { ScriptedReply } from '../testing/recording_server';
+import {
+  dialogText,
+  press,
+  renderPages,
+  sessionReply,
+  signedInReply,
+  startFakes,
+  stopFakes,
+  type,
+  type AccountFakes,
+} from './account_test_kit';
+import { LoginScreen } from './login_screen';
+
+// The home screen is someone else's page; here it only has to show the session it was given.
+jest.mock('./lazy_screens', () => {
+  const React = require('react');
+  const { Text } = require('react-native');
+  return {
+    LazyHomePage: ({ session }: { session: { accountId: string; botId: string } }) =>
+      React.createElement(Text, null, `Home of ${session.accountId} with ${session.botId}`),
+  };
+});
+
+let fakes: AccountFakes;
+afterEach(() => stopFakes(fakes));
+
+const LOGIN = '/rux/login/app';
+const SESSION = '/rux/flutter_rux';
+
+function sent(path: string) {
+  return fakes.server.requests.filter((r) => r.path === path).map((r) => r.fields);
+}
+
+/** Lets the start-up read of the remembered credentials finish. */
+async function settle() {
+  await act(async () => undefined);
+}
+
+async function signIn(email: string, password: string) {
+  renderPages(LoginScreen, {});
+  await settle();
+  type('email', email);
+  type('password', password);
+  press('Sign In');
+}
+
+test('signs in, opens the conversation with the four values in order and hands it on', async () => {
+  fakes = await startFakes();
+  fakes.server.answer(LOGIN, signedInReply);
+  fakes.server.answer(SESSION, sessionReply);
+  await signIn('ann@example.com ', 'Secret12');
+
+  // Only the button gives way to the spinner; the fields stay usable.
+  expect(screen.getByLabelText('Signing in')).toBeTruthy();
+  expect(screen.queryByLabelText('Sign In')).toBeNull();
+  expect(screen.getByTestId('email').props.editable).not.toBe(false);
+
+  expect(await screen.findByText('Home of 42 with bot-7')).toBeTruthy();
+  expect(screen.queryByTestId('password')).toBeNull();
+  expect(sent(LOGIN)).toEqual([
+    [
+      ['email', 'ann@example.com '],
+      ['password', 'Secret12'],
+    ],
+  ]);
+  expect(sent(SESSION)[0].slice(0, 4)).toEqual([
+    ['account_id', '42'],
+    ['key', 'k-1'],
+    ['auth', 'a-1'],
+    ['first_name', 'Ann'],
+  ]);
+  expect(Object.fromEntries(fakes.credentials.entries)).toEqual({
+    email: 'ann@example.com ',
+    password: 'Secret12',
+  });
+});
+
+test('the password field hides its text and "Stay logged in" starts checked', async () => {
+  fakes = await startFakes();
+  renderPages(LoginScreen, {});
+  await settle();
+  expect(screen.getByTestId('password').props.secureTextEntry).toBe(true);
+  const stay = screen.getByLabelText('Stay logged in');
+  expect(stay.props.accessibilityState).toMatchObject({ checked: true });
+  press('Stay logged in');
+  expect(screen.getByLabelText('Stay logged in').props.accessibilityState).toMatchObject({
+    checked: false,
+  });
+});
+
+const failures: [string, ScriptedReply, ScriptedReply | undefined, string][] = [
+  [
+    'a refusal',
+    { json: { result: 'failure', message: 'Wrong password.' } },
+    undefined,
+    'Wrong password.',
+  ],
+  [
+    'a refusal saying "Verify your email" with a capital',
+    { json: { result: 'failure', message: 'Verify your email first.' } },
+    undefined,
+    'Verify your email first.',
+  ],
+  ['status 503', { status: 503, json: {} }, undefined, 'Network error. Please try again later.'],
+  ['a dropped connection', { drop: true }, undefined, 'Network error. Please try again later.'],
+  [
+    'a sign-in reply that is not JSON',
+    { body: 'Bad gateway', contentType: 'text/plain' },
+    undefined,
+    'Error parsing server response.',
+  ],
+  [
+    'a sign-in reply without "key"',
+    { json: { result: 'success', name: 'Ann', account_id: 1, auth: 'a' } },
+    undefined,
+    'An error occurred: Exception: The reply\'s "key" is missing',
+  ],
+  [
+    'a conversation the service declines',
+    signedInReply,
+    { json: { result: 'failure' } },
+    'An error occurred: Exception: Failed to create chat session',
+  ],
+  [
+    'a conversation answered with status 500',
+    signedInReply,
+    { status: 500, body: '' },
+    'An error occurred: Exception: Failed to create chat session',
+  ],
+  [
+    'a conversation reply that is not JSON',
+    signedInReply,
+    { body: '<html>', contentType: 'text/html' },
+    'Error parsing server response.',
+  ],
+  [
+    'a conversation cut off',
+    signedInReply,
+    { drop: true },
+    'Network error. Please try again later.',
+  ],
+  [
+    'a conversation reply without "bot_id"',
+    signedInReply,
+    { json: { ...sessionReply.json, bot_id: undefined } },
+    'An error occurred: Exception: The reply\'s "bot_id" is missing',
+  ],
+];
+
+test.each(failures)(
+  'a failed sign-in (%s) shows its text under "Error" and brings "Sign In" back',
+  async (_what, loginReply, sessionAnswer, text) => {
+    fakes = await startFakes();
+    fakes.server.answer(LOGIN, loginReply);
+    if (sessionAnswer) fakes.server.answer(SESSION, sessionAnswer);
+    await signIn('ann@example.com', 'Secret12');
+    expect(await dialogText('Error')).toBe(text);
+    expect(screen.getByLabelText('Sign In')).toBeTruthy();
+    expect(screen.getByTestId('email').props.value).toBe('ann@example.com');
+    expect(screen.getByTestId('password').props.value).toBe('Secret12');
+    // Remembered before the request, whatever came of it.
+    expect(fakes.credentials.entries.get('password')).toBe('Secret12');
+  },
+);
+
+test('a refusal about verifying the e-mail opens the confirmation for the typed address', async () => {
+  fakes = await startFakes();
+  fakes.server.answer(LOGIN, {
+    json: { result: 'failure', message: 'Please verify your email before signing in.' },
+  });
+  await signIn('new@example.com', 'Secret12');
+  expect(
+    await screen.findByText(
+      'A confirmation email has been sent to new@example.com. Please check your inbox (and spam folder) for the 6-digit code.',
+    ),
+  ).toBeTruthy();
+  expect(screen.queryByText('Error')).toBeNull();
+  expect(screen.getByTestId('code')).toBeTruthy();
+});
+
+describe('remembered credentials at start', () => {
+  test.each([
+    ['both', { email: 'ann@example.com', password: 'Secret12' }],
+    ['an empty password', { email: 'ann@example.com', password: '' }],
+  ])('with %s, signs in by itself with them', async (_what, remembered) => {
+    fakes = await startFakes(remembered);
+    fakes.server.answer(LOGIN, signedInReply);
+    fakes.server.answer(SESSION, sessionReply);
+    renderPages(LoginScreen, {});
+    expect(await screen.findByText('Home of 42 with bot-7')).toBeTruthy();
+    expect(sent(LOGIN)).toEqual([
+      [
+        ['email', remembered.email],
+        ['password', remembered.password],
+      ],
+    ]);
+  });
+
+  test.each([
+    ['an e-mail without a password', { email: 'ann@example.com' }],
+    ['a password without an e-mail', { password: 'Secret12' }],
+    ['nothing', {}],
+  ])('with %s, waits for the user with empty fields', async (_what, remembered) => {
+    fakes = await startFakes(remembered);
+    renderPages(LoginScreen, {});
+    await settle();
+    expect(screen.getByLabelText('Sign In')).toBeTruthy();
+    expect(screen.getByTestId('email').props.value).toBe('');
+    expect(screen.getByTestId('password').props.value).toBe('');
+    expect(Object.fromEntries(fakes.credentials.entries)).toEqual(remembered);
+  });
+
+  test('a refused automatic sign-in shows what was remembered and the message', async () => {
+    fakes = await startFakes({ email: 'ann@example.com', password: 'old pass' });
+    fakes.server.answer(LOGIN, { json: { result: 'failure', message: 'Wrong password.' } });
+    renderPages(LoginScreen, {});
+    expect(await dialogText('Error')).toBe('Wrong password.');
+    expect(screen.getByTestId('email').props.value).toBe('ann@example.com');
+    expect(screen.getByTestId('password').props.value).toBe('old pass');
+  });
+});
+
+test('"Stay logged in" cleared: a failing sign-in forgets both entries', async () => {
+  fakes = await startFakes({ email: 'ann@example.com', password: 'old pass' });
+  fakes.server.answer(LOGIN, { status: 503, json: {} });
+  renderPages(LoginScreen, {});
+  expect(await dialogText('Error')).toBe('Network error. Please try again later.');
+  press('Stay logged in');
+  type('password', 'new pass');
+  press('Sign In');
+  expect(await dialogText('Error')).toBe('Network error. Please try again later.');
+  expect(fakes.credentials.entries.size).toBe(0);
+  expect(sent(LOGIN).map((fields) => fields[1])).toEqual([
+    ['password', 'old pass'],
+    ['password', 'new pass'],
+  ]);
+});
+
+describe('Forgot password', () => {
+  test('with an empty e-mail asks for it and sends nothing', async () => {
+    fakes = await startFakes();
+    renderPages(LoginScreen, {});
+    await settle();
+    press('Forgot password');
+    expect(await dialogText('Error')).toBe('Please enter your email address.');
+    expect(fakes.server.requests).toEqual([]);
+  });
+
+  test.each<[string, ScriptedReply, string, string]>([
+    ['a message', { json: { message: 'Check your inbox.' } }, 'Message', 'Check your inbox.'],
+    [
+      'a message with a refusal',
+      { json: { result: 'failure', message: 'Try later.' } },
+      'Message',
+      'Try later.',
+    ],
+    [
+      'status 500',
+      { status: 500, json: { message: 'x' } },
+      'Error',
+      'An error occurred: Exception: Server error',
+    ],
+    ['no message', { json: {} }, 'Error', 'An error occurred: Exception: Unexpected JSON response'],
+    ['a dropped connection', { drop: true }, 'Error', 'Network error. Please try again later.'],
+    ['a body that is not JSON', { body: 'x' }, 'Error', 'Error parsing server response.'],
+  ])('answered with %s shows it', async (_what, reply, title, text) => {
+    fakes = await startFakes();
+    fakes.server.answer('/rux/forgotpass', reply);
+    renderPages(LoginScreen, {});
+    await settle();
+    type('email', 'ann@example.com');
+    press('Forgot password');
+    expect(await dialogText(title)).toBe(text);
+    expect(sent('/rux/forgotpass')).toEqual([[['email', 'ann@example.com']]]);
+  });
+
+  test('sends a field of blanks as it is, with no busy state, once per press', async () => {
+    fakes = await startFakes();
+    fakes.server.answer('/rux/forgotpass', { json: { message: 'Sent.' } });
+    renderPages(LoginScreen, {});
+    await settle();
+    type('email', '   ');
+    press('Forgot password');
+    press('Forgot password');
+    expect(screen.getByLabelText('Sign In')).toBeTruthy();
+    expect(await dialogText('Message')).toBe('Sent.');
+    // The second answer waited for the first to be closed.
+    expect(await dialogText('Message')).toBe('Sent.');
+    expect(sent('/rux/forgotpass')).toEqual([[['email', '   ']], [['email', '   ']]]);
+  });
+});
+
+test('"Don\'t have an account? Sign up." opens the create form', async () => {
+  fakes = await startFakes();
+  renderPages(LoginScreen, {});
+  await settle();
+  type('email', 'typed@example.com');
+  press("Don't have an account? Sign up.");
+  expect(await screen.findByTestId('name')).toBeTruthy();
+  expect(screen.getByTestId('confirmPassword')).toBeTruthy();
+});
+
+test('a dialog closes by tapping outside it', async () => {
+  fakes = await startFakes();
+  renderPages(LoginScreen, {});
+  await settle();
+  press('Forgot password');
+  await screen.findByText('Please enter your email address.');
+  press('Close modal');
+  await waitFor(() => expect(screen.queryByText('Please enter your email address.')).toBeNull());
+});
+
+test('nothing typed as a password reaches the debug log', async () => {
+  fakes = await startFakes();
+  fakes.server.answer(LOGIN, { drop: true });
+  await signIn('ann@example.com', 'Secret12');
+  await dialogText('Error');
+  expect(fakes.log.join('\n')).not.toContain('Secret12');
+});

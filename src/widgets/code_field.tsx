@@ -1,0 +1,104 @@
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, type LayoutChangeEvent } from 'react-native';
+import { CodeField, Cursor, useClearByFocusCell } from 'react-native-confirmation-code-field';
+
+import { debugLog } from '../platform/debug_log';
+
+const CELL_COUNT = 6;
+
+/**
+ * The six-box field for the e-mailed code: digits visible, numeric keyboard, paste allowed.
+ * Its content is never logged; only that it is complete.
+ */
+export function ConfirmationCodeField({
+  value,
+  onChangeText,
+  testID,
+}: {
+  value: string;
+  onChangeText: (code: string) => void;
+  testID?: string;
+}) {
+  const [clearByFocus, cellLayout] = useClearByFocusCell({ value, setValue: onChangeText });
+  const change = (code: string) => {
+    onChangeText(code);
+    if (code.length === CELL_COUNT) debugLog('Completed');
+  };
+  return (
+    <CodeField
+      {...clearByFocus}
+      value={value}
+      onChangeText={change}
+      cellCount={CELL_COUNT}
+      rootStyle={styles.root}
+      keyboardType="number-pad"
+      textContentType="oneTimeCode"
+      // A visible caret is what lets Android offer "Paste" on the hidden input.
+      caretHidden={false}
+      testID={testID}
+      accessibilityLabel="Confirmation code"
+      renderCell={({ index, symbol, isFocused }) => (
+        <CodeCell key={index} symbol={symbol} isFocused={isFocused} onLayout={cellLayout(index)} />
+      )}
+    />
+  );
+}
+
+function CodeCell({
+  symbol,
+  isFocused,
+  onLayout,
+}: {
+  symbol: string;
+  isFocused: boolean;
+  onLayout: (event: LayoutChangeEvent) => void;
+}) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!symbol) return;
+    opacity.setValue(0);
+    const fadeIn = Animated.timing(opacity, {
+      toValue: 1,
+      duration: 300,
+      easing: Easing.inOut(Easing.ease),
+      // Opacity of six small boxes; the JS driver also runs on the web.
+      useNativeDriver: false,
+    });
+    fadeIn.start();
+    return () => fadeIn.stop();
+  }, [symbol, opacity]);
+  return (
+    <Animated.View
+      style={styles.cell}
+      onLayout={onLayout}
+      // The field itself is what assistive technology reads.
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      {symbol ? (
+        <Animated.Text style={[styles.digit, { opacity }]}>{symbol}</Animated.Text>
+      ) : (
+        isFocused && (
+          <Animated.Text style={styles.digit}>
+            <Cursor />
+          </Animated.Text>
+        )
+      )}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { justifyContent: 'center', gap: 10 },
+  cell: {
+    width: 40,
+    height: 50,
+    borderRadius: 5,
+    borderWidth: 2,
+    borderColor: '#9E9E9E',
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  digit: { color: '#000000', fontSize: 20, textAlign: 'center' },
+});
