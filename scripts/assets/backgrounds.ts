@@ -129,9 +129,9 @@ function stage(t: Tones, rnd: () => number): string {
   const drape = `
     <path d="M 0 0 L 250 0 Q 236 300 140 520 Q 128 560 150 590 Q 200 700 230 ${H} L 0 ${H} Z" fill="url(#folds)"/>
     <path d="M 0 0 L 250 0 Q 236 300 140 520 Q 128 560 150 590 Q 200 700 230 ${H} L 0 ${H} Z" fill="url(#drapeShade)"/>
-    <path d="M 104 548 Q 150 530 178 560 Q 150 590 104 576 Z" fill="${t.gold}"/>
-    <circle cx="104" cy="562" r="16" fill="${t.gold}"/>
-    <path d="M 100 574 L 90 640 M 108 576 L 112 646" stroke="${t.gold}" stroke-width="6" stroke-linecap="round"/>`;
+    <path d="M 96 540 Q 140 548 176 536 L 180 560 Q 140 574 92 566 Z" fill="${t.gold}"/>
+    <path d="M 96 540 Q 140 548 176 536" fill="none" stroke="#fff" stroke-opacity=".35" stroke-width="3"/>
+    <circle cx="178" cy="548" r="13" fill="${t.gold}"/><circle cx="174" cy="544" r="4" fill="#fff" opacity=".5"/>`;
   let scallops = '';
   const n = 8;
   for (let i = 0; i < n; i++) {
