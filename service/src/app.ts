@@ -46,7 +46,7 @@ export async function buildService(
     bodyLimit: config.bodyLimit,
     // Requests are logged by the hook below with method, path and status only: no query (reset
     // tokens travel in one), no body, no header.
-    logger: config.logger ? { level: 'info' } : false,
+    logger: config.logger ? { level: 'info', stream: config.logStream ?? process.stdout } : false,
     logController: new LogController({ disableRequestLogging: true }),
     forceCloseConnections: true,
     return503OnClosing: true,

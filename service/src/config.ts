@@ -57,6 +57,8 @@ export interface ServiceConfig {
   now: () => number;
   /** Fastify logging: true logs requests (method, path, status only). */
   logger: boolean;
+  /** Where log lines go when logging (standard output by default). */
+  logStream?: NodeJS.WritableStream;
   /** scrypt cost; the default is DESIGN §7's minimum. */
   scrypt: { N: number; r: number; p: number };
 }
@@ -86,6 +88,7 @@ export function resolveConfig(options: ServiceOptions = {}): ServiceConfig {
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     now: options.now ?? Date.now,
     logger: options.logger ?? false,
+    logStream: options.logStream,
     scrypt: options.scrypt ?? DEFAULT_SCRYPT,
   };
 }

@@ -1,0 +1,307 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { describe, test } from 'node:test';
+import { configFromEnv, REPO_ROOT } from '../src/config';
+import { mailFileTag, mailText, newestMail, newestResetLink } from '../src/mailer';
+import { codeFor, openConversation, say, signedInAccount, startTestService } from './helpers';
+
+const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-rux-settings-'));
+
+describe('settings from the environment', () => {
+  test('defaults: loopback, port 8787, outbox in the data folder, the repository web build', () => {
+    const dataDir = tempDir();
+    const config = configFromEnv({ DATA_DIR: dataDir });
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.port, 8787);
+    assert.equal(config.dataDir, dataDir);
+    assert.equal(config.outboxDir, path.join(dataDir, 'outbox'));
+    assert.equal(config.webDir, path.join(REPO_ROOT, 'dist'));
+    assert.equal(config.smtpUrl, undefined);
+    assert.ok(config.mailFrom.includes('@'));
+  });
+
+  test('every setting can be given', () => {
+    const dataDir = tempDir();
+    const config = configFromEnv({
+      HOST: '0.0.0.0',
+      PORT: '9000',
+      DATA_DIR: dataDir,
+      OUTBOX_DIR: path.join(dataDir, 'mail'),
+      SMTP_URL: 'smtp://127.0.0.1:2525',
+      MAIL_FROM: 'Rux <rux@example.com>',
+      STATE_SECRET: 'a-secret-of-enough-length',
+      WEB_DIR: path.join(dataDir, 'web'),
+    });
+    assert.deepEqual(
+      [
+        config.host,
+        config.port,
+        config.outboxDir,
+        config.smtpUrl,
+        config.mailFrom,
+        config.stateSecret,
+        config.webDir,
+      ],
+      [
+        '0.0.0.0',
+        9000,
+        path.join(dataDir, 'mail'),
+        'smtp://127.0.0.1:2525',
+        'Rux <rux@example.com>',
+        'a-secret-of-enough-length',
+        path.join(dataDir, 'web'),
+      ],
+    );
+  });
+
+  test('without STATE_SECRET one is made, kept in DATA_DIR with mode 0600, and reused', () => {
+    const dataDir = tempDir();
+    const first = configFromEnv({ DATA_DIR: dataDir }).stateSecret;
+    const file = path.join(dataDir, 'state_secret');
+    assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+    assert.ok(first.length >= 32);
+    assert.equal(configFromEnv({ DATA_DIR: dataDir }).stateSecret, first);
+    assert.notEqual(configFromEnv({ DATA_DIR: tempDir() }).stateSecret, first);
+  });
+
+  test('nonsense is refused before starting', () => {
+    assert.throws(() => configFromEnv({ DATA_DIR: tempDir(), PORT: 'eighty' }), /PORT/);
+    assert.throws(() => configFromEnv({ DATA_DIR: tempDir(), PORT: '70000' }), /PORT/);
+    assert.throws(
+      () => configFromEnv({ DATA_DIR: tempDir(), STATE_SECRET: 'short' }),
+      /STATE_SECRET/,
+    );
+  });
+
+  test('`npm run service` prints its address, serves, and shuts down cleanly on SIGTERM', async () => {
+    const dataDir = tempDir();
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(REPO_ROOT, 'service/src/main.ts')],
+      {
+        env: { ...process.env, PORT: '0', DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'web') },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no address printed: ${output}`)), 20_000);
+      child.stdout.on('data', () => {
+        const match = /listening at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+        if (match) {
+          clearTimeout(timer);
+          resolve(match[1]);
+        }
+      });
+    });
+    const reply = await fetch(url + '/rux/forgotpass', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: 'email=a%40b.co',
+    });
+    assert.equal(reply.status, 200);
+    const exit = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    assert.equal(await exit, 0);
+    // The database was closed properly: WAL checkpointed away.
+    assert.ok(fs.existsSync(path.join(dataDir, 'kelvo_rux.sqlite')));
+    assert.equal(fs.existsSync(path.join(dataDir, 'kelvo_rux.sqlite-wal')), false);
+  });
+});
+
+describe('the outbox', () => {
+  test('file names sort by time and name the recipient; the newest mail for an address is found', async () => {
+    const service = await startTestService();
+    try {
+      await service.post('/rux/createaccount', {
+        name: 'A',
+        email: 'b@example.com',
+        password: 'Secret123',
+      });
+      await service.post('/rux/createaccount', {
+        name: 'A',
+        email: 'a-b@example.com',
+        password: 'Secret123',
+      });
+      const first = codeFor(service, 'b@example.com');
+      service.clock.now += 1000;
+      await service.post('/rux/confirmaccount/resend', { email: 'b@example.com' });
+      const names = fs.readdirSync(service.outbox).sort();
+      assert.equal(names.length, 3);
+      for (const name of names) assert.match(name, /^\d{8}T\d{9}Z-\d{4}-[a-z0-9.@_-]+\.eml$/);
+      assert.ok(names[2].endsWith('-b@example.com.eml'));
+      const newest = codeFor(service, 'b@example.com');
+      assert.match(newestMail(service.outbox, 'b@example.com') as string, new RegExp(newest));
+      assert.ok(first.length === 6 && newest.length === 6);
+      // "a-b@" is another address, not a match for "b@".
+      assert.match(
+        newestMail(service.outbox, 'a-b@example.com') as string,
+        /^To: a-b@example\.com$/m,
+      );
+    } finally {
+      await service.stop();
+    }
+  });
+
+  test('recipients are made safe for file names', () => {
+    assert.equal(mailFileTag('../../Evil Name@Example.com'), '.._.._evil_name@example.com');
+  });
+
+  test('quoted-printable and base64 bodies are decoded', () => {
+    const qp =
+      'Content-Transfer-Encoding: quoted-printable\r\n\r\nhttp://x/rux/resetpass?token=3Dab=\r\ncd\r\n';
+    assert.equal(mailText(qp), 'http://x/rux/resetpass?token=abcd\r\n');
+    const b64 = `Content-Transfer-Encoding: base64\r\n\r\n${Buffer.from('héllo').toString('base64')}\r\n`;
+    assert.equal(mailText(b64), 'héllo');
+  });
+});
+
+/** Just enough SMTP to receive one message at a time. */
+function fakeSmtp(): Promise<{
+  port: number;
+  messages: { to: string[]; data: string }[];
+  close: () => void;
+}> {
+  const messages: { to: string[]; data: string }[] = [];
+  const server = net.createServer((socket) => {
+    let buffer = '';
+    let inData = false;
+    let to: string[] = [];
+    socket.write('220 fake ESMTP\r\n');
+    socket.on('data', (chunk) => {
+      buffer += chunk.toString('utf8');
+      for (;;) {
+        if (inData) {
+          const end = buffer.indexOf('\r\n.\r\n');
+          if (end < 0) return;
+          messages.push({ to, data: buffer.slice(0, end) });
+          buffer = buffer.slice(end + 5);
+          inData = false;
+          to = [];
+          socket.write('250 queued\r\n');
+          continue;
+        }
+        const eol = buffer.indexOf('\r\n');
+        if (eol < 0) return;
+        const line = buffer.slice(0, eol);
+        buffer = buffer.slice(eol + 2);
+        const verb = line.slice(0, 4).toUpperCase();
+        if (verb === 'EHLO' || verb === 'HELO') socket.write('250 fake\r\n');
+        else if (verb === 'RCPT') {
+          to.push(/<(.*)>/.exec(line)?.[1] ?? '');
+          socket.write('250 ok\r\n');
+        } else if (verb === 'DATA') {
+          inData = true;
+          socket.write('354 go ahead\r\n');
+        } else if (verb === 'QUIT') {
+          socket.end('221 bye\r\n');
+        } else socket.write('250 ok\r\n');
+      }
+    });
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () =>
+      resolve({
+        port: (server.address() as net.AddressInfo).port,
+        messages,
+        close: () => server.close(),
+      }),
+    );
+  });
+}
+
+describe('e-mail by SMTP', () => {
+  test('with SMTP_URL the code goes out by SMTP and nothing is written to the outbox', async () => {
+    const smtp = await fakeSmtp();
+    const service = await startTestService({ smtpUrl: `smtp://127.0.0.1:${smtp.port}` });
+    try {
+      const reply = await service.post('/rux/createaccount', {
+        name: 'Mo',
+        email: 'mo@example.com',
+        password: 'Secret123',
+      });
+      assert.equal(reply.json.result, 'success');
+      assert.equal(smtp.messages.length, 1);
+      assert.deepEqual(smtp.messages[0].to, ['mo@example.com']);
+      assert.match(smtp.messages[0].data, /^Your Kelvo Rux confirmation code is \d{6}$/m);
+      assert.equal(
+        fs.existsSync(service.outbox) && fs.readdirSync(service.outbox).length > 0,
+        false,
+      );
+    } finally {
+      await service.stop();
+      smtp.close();
+    }
+  });
+
+  test('a mail server that is down does not fail the request', async () => {
+    const smtp = await fakeSmtp();
+    smtp.close();
+    const service = await startTestService({ smtpUrl: `smtp://127.0.0.1:${smtp.port}` });
+    try {
+      const reply = await service.post('/rux/createaccount', {
+        name: 'Mo',
+        email: 'mo@example.com',
+        password: 'Secret123',
+      });
+      assert.equal(reply.status, 200);
+      assert.equal(reply.json.result, 'success');
+    } finally {
+      await service.stop();
+    }
+  });
+});
+
+describe('logging', () => {
+  test('no password, code, token, key, auth or state ever reaches the log', async () => {
+    let log = '';
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    const service = await startTestService({ logger: true, logStream });
+    try {
+      const email = 'quiet@example.com';
+      const account = await signedInAccount(service, email, 'Hush1234secret', 'Quinn');
+      const code = codeFor(service, email);
+      const conversation = await openConversation(service, account);
+      await say(service, conversation, 'My name is Quinn');
+      await service.post('/rux/forgotpass', { email });
+      const link = newestResetLink(service.outbox, email) as string;
+      const token = new URL(link).searchParams.get('token') as string;
+      await service.get(link.slice(service.url.length));
+      await service.post('/rux/resetpass', {
+        token,
+        password: 'NewHush1234',
+        confirm: 'NewHush1234',
+      });
+
+      assert.match(log, /POST \/rux\/login\/app 200/);
+      assert.match(log, /GET \/rux\/resetpass 200/);
+      assert.match(log, /Mail written to outbox: \\"Your Kelvo Rux confirmation code\\"/);
+      const secrets = [
+        'Hush1234secret',
+        'NewHush1234',
+        code,
+        token,
+        account.auth,
+        account.key,
+        conversation.bot_key,
+        conversation.user_key,
+        conversation.state_key,
+      ];
+      for (const secret of secrets) assert.ok(!log.includes(secret), `log holds ${secret}`);
+    } finally {
+      await service.stop();
+    }
+  });
+});
