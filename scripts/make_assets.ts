@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import * as prettier from 'prettier';
+import { format, resolveConfig } from 'prettier';
 
 import { backgroundSvg, BACKGROUND_COLOURS, SCENES } from './assets/backgrounds.ts';
 import { CHARACTERS, characterSvg, FIGURE_TRANSFORM } from './assets/characters.ts';
@@ -102,8 +102,8 @@ async function main() {
     await browser.close();
   }
   const facesFile = path.join(ROOT, 'service/avatar/faces.js');
-  const options = (await prettier.resolveConfig(facesFile)) ?? {};
-  writeFileSync(facesFile, await prettier.format(faceTable(), { ...options, filepath: facesFile }));
+  const options = (await resolveConfig(facesFile)) ?? {};
+  writeFileSync(facesFile, await format(faceTable(), { ...options, filepath: facesFile }));
 }
 
 main().catch((err) => {

@@ -119,7 +119,7 @@ function enterCode(): string {
   const h = 540;
   const cx = w / 2;
   const boxes = [0, 1, 2, 3, 4, 5]
-    .map((i) => `<rect x="${-150 + i * 52}" y="-4" width="42" height="54" rx="10" fill="#fff" stroke="${THEME.soft}" stroke-width="3"/>` + `<circle cx="${-129 + i * 52}" cy="23" r="7" fill="${i < 4 ? THEME.primary : THEME.pale}"/>`)
+    .map((i) => `<rect x="${-139 + i * 48}" y="-2" width="38" height="54" rx="10" fill="#fff" stroke="${THEME.soft}" stroke-width="3"/>` + `<circle cx="${-120 + i * 48}" cy="25" r="7" fill="${i < 4 ? THEME.primary : THEME.pale}"/>`)
     .join('');
   const body = `
     ${hills(w, h, 400)}
@@ -128,11 +128,11 @@ function enterCode(): string {
     ${sparkle(720, 80, 1.6, THEME.soft)}${sparkle(960, 160, 1.1, THEME.soft)}${sparkle(90, 300, 1, THEME.soft)}
     <g transform="translate(${cx} 320)" filter="url(#shadow)">
       <path d="M -210 -30 L 0 -150 L 210 -30 Z" fill="#90A4AE"/>
-      <g transform="translate(0 -96)"><rect x="-176" y="-40" width="352" height="150" rx="16" fill="#fff"/>${boxes}<rect x="-150" y="-24" width="150" height="12" rx="6" fill="${THEME.pale}"/></g>
+      <g transform="translate(0 -96)"><rect x="-176" y="-40" width="352" height="150" rx="16" fill="#fff"/>${boxes}<rect x="-139" y="-24" width="150" height="12" rx="6" fill="${THEME.pale}"/></g>
       <path d="M -210 -30 L 0 90 L 210 -30 V 160 Q 210 180 190 180 H -190 Q -210 180 -210 160 Z" fill="url(#metal)"/>
       <path d="M -210 160 L -40 50 M 210 160 L 40 50" stroke="#90A4AE" stroke-width="6" stroke-linecap="round"/>
     </g>
-    <g transform="translate(${cx + 180} 230)"><circle r="34" fill="#26A69A" stroke="#fff" stroke-width="7"/><path d="M -14 2 L -4 12 L 15 -10" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/></g>
+    <g transform="translate(${cx + 186} 222)"><circle r="30" fill="#26A69A" stroke="#fff" stroke-width="7"/><path d="M -14 2 L -4 12 L 15 -10" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/></g>
     ${figure('argent', 880, 530, 280)}`;
   return svg(w, h, body);
 }
