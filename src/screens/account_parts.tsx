@@ -69,6 +69,7 @@ export function ScreenPicture({
       resizeMode="contain"
       accessibilityIgnoresInvertColors
       accessible={false}
+      testID="screen-picture"
     />
   );
 }

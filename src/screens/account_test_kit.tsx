@@ -32,10 +32,10 @@ export async function startFakes(
   return { server, credentials, log };
 }
 
-export async function stopFakes(fakes: AccountFakes): Promise<void> {
+export async function stopFakes(fakes: AccountFakes | undefined): Promise<void> {
   setCredentialStoreForTesting(undefined);
   setDebugLogSink(undefined);
-  await fakes.server.close();
+  await fakes?.server.close();
 }
 
 export const navigation = createNavigationContainerRef();
