@@ -37,6 +37,17 @@ async function openApp() {
   await page.getByRole('button', { name: 'Sign In' }).waitFor();
 }
 
+/** A dialog is up with this title and text. */
+async function dialogSays(title: string, text: string) {
+  await page.getByText(text, { exact: true }).waitFor();
+  await page.getByRole('heading', { name: title, exact: true }).waitFor();
+}
+
+async function closeDialog(text: string) {
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByText(text, { exact: true }).waitFor({ state: 'hidden' });
+}
+
 /** The home screen shows its chat field once the sign-in has opened a conversation. */
 async function arrivedSignedIn() {
   await page.getByTestId('message').waitFor({ timeout: 20_000 });
@@ -71,12 +82,9 @@ test("a wrong password shows the service's message", async () => {
   await createAccount(system, ann);
   await openApp();
   await signIn(page, ann.email, 'Wrong12345');
-  const dialog = page.getByRole('dialog');
-  await dialog.getByText(MESSAGES.badCredentials).waitFor();
-  assert.ok(await dialog.getByText('Error', { exact: true }).isVisible());
+  await dialogSays('Error', MESSAGES.badCredentials);
   await shot('error-dialog');
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'hidden' });
+  await closeDialog(MESSAGES.badCredentials);
   await shot('dialog-closed');
   // The fields keep what was typed.
   assert.equal(await page.getByTestId('email').inputValue(), ann.email);
@@ -103,16 +111,13 @@ test('forgot password: the service answers, and a known address gets a reset mai
   const mailsBefore = newestMailTo(system, ann.email);
   await openApp();
   await page.getByRole('button', { name: 'Forgot password' }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByText('Please enter your email address.').waitFor();
+  await dialogSays('Error', 'Please enter your email address.');
   await shot('email-missing');
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'hidden' });
+  await closeDialog('Please enter your email address.');
 
   await page.getByTestId('email').fill(ann.email);
   await page.getByRole('button', { name: 'Forgot password' }).click();
-  await page.getByRole('dialog').getByText(MESSAGES.reset).waitFor();
-  assert.ok(await page.getByRole('dialog').getByText('Message', { exact: true }).isVisible());
+  await dialogSays('Message', MESSAGES.reset);
   await shot('reset-answer');
   const mail = newestMailTo(system, ann.email);
   assert.ok(mail && mail !== mailsBefore, 'a reset mail was sent');
