@@ -1,18 +1,192 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import React, { useCallback, useRef, useState } from 'react';
+import {
+  FlatList,
+  Keyboard,
+  StyleSheet,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  IconButton,
+  Portal,
+  Text,
+  useTheme,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { usePageOptions } from '../navigation/page_stack';
+import { AvatarView } from '../platform/avatar_view';
+import { AVATAR_PAGE_PATH } from '../platform/avatar_view_shared';
 import type { ChatSession } from '../utils/chat_session';
+import { serviceBaseAddress } from '../utils/service_config';
+import { Message } from '../widgets/message_widget';
+import { useWindowMetrics } from './home_metrics';
+import { useHomeState, type ChatEntry } from './home_state';
 
-/** The home screen (a first page until the conversation screen lands). */
+/** The handle of the slide-out menu, through which the app bar's menu button reaches it. */
+export interface MenuHandle {
+  toggleMenu(): void;
+}
+
+const keyOf = (entry: ChatEntry) => String(entry.id);
+const renderBubble: ListRenderItem<ChatEntry> = ({ item }) => (
+  <Message text={item.text} isUser={item.isUser} />
+);
+
+// Web only: keep the field focused when Enter is pressed with nothing to send.
+const keepFocusOnSubmit = { submitBehavior: 'submit', blurOnSubmit: false } as const;
+
+/**
+ * The conversation: the bot's avatar above the bubbles, and the input row. Holds `session`
+ * for its whole life.
+ */
 export function KelvoRuxHomePage({ session }: { session: ChatSession }) {
-  return (
-    <View style={styles.page}>
-      <Text>Signed in as {session.accountId}</Text>
+  const theme = useTheme();
+  const { height: windowHeight } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const body = useRef<View>(null);
+  const list = useRef<FlatList<ChatEntry>>(null);
+  const input = useRef<TextInput>(null);
+  // The slide-out menu sets this when it wraps the body; until then the button has nothing to open.
+  const menu = useRef<MenuHandle | null>(null);
+  const [speechDialog, setSpeechDialog] = useState(false);
+
+  const scrollToEnd = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
+  const home = useHomeState(session, {
+    scrollToEndAfterFrame: () => requestAnimationFrame(scrollToEnd),
+    dismissKeyboard: () => {
+      input.current?.blur();
+      Keyboard.dismiss();
+    },
+    showSpeechUnavailable: () => setSpeechDialog(true),
+  });
+  const keyboardCovers = useWindowMetrics(body, scrollToEnd);
+
+  usePageOptions({
+    title: home.title,
+    headerRight: () => (
+      <IconButton
+        icon="menu"
+        iconColor={theme.colors.onSurface}
+        accessibilityLabel="Menu"
+        onPress={() => menu.current?.toggleMenu()}
+      />
+    ),
+  });
+
+  // The list shrinks after the keyboard has opened: keep its last bubble in view.
+  const listHeight = useRef(0);
+  const onListLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const height = event.nativeEvent.layout.height;
+      if (height < listHeight.current) scrollToEnd();
+      listHeight.current = height;
+    },
+    [scrollToEnd],
+  );
+
+  const send = () => void home._sendMessage();
+
+  // The slide-out menu will wrap this body, with `menu` as its handle and `home.menuHandlers`.
+  const content = (
+    <View
+      ref={body}
+      style={[styles.body, { paddingBottom: Math.max(keyboardCovers, insets.bottom) }]}
+    >
+      {home.avatarReady ? (
+        <View style={{ height: windowHeight * 0.4 }}>
+          <AvatarView
+            address={serviceBaseAddress() + AVATAR_PAGE_PATH}
+            onCreated={home.onAvatarViewCreated}
+            onPageFinished={home.onAvatarPageFinished}
+            style={styles.avatar}
+          />
+        </View>
+      ) : (
+        <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading avatar" />
+      )}
+      <FlatList
+        ref={list}
+        style={styles.list}
+        data={home.messages}
+        keyExtractor={keyOf}
+        renderItem={renderBubble}
+        initialNumToRender={15}
+        maxToRenderPerBatch={10}
+        windowSize={11}
+        keyboardShouldPersistTaps="handled"
+        onLayout={onListLayout}
+      />
+      <View style={styles.inputRow}>
+        <IconButton
+          icon="microphone"
+          iconColor={home.isListening ? theme.colors.primary : theme.colors.onSurface}
+          accessibilityLabel={home.isListening ? 'Stop listening' : 'Microphone'}
+          onPress={home.toggleListening}
+        />
+        <TextInput
+          ref={input}
+          testID="message"
+          accessibilityLabel="Message"
+          placeholder="Type your message..."
+          placeholderTextColor={theme.colors.onSurfaceVariant}
+          value={home.text}
+          onChangeText={home.setText}
+          onSubmitEditing={send}
+          returnKeyType="send"
+          {...keepFocusOnSubmit}
+          style={[
+            styles.field,
+            { backgroundColor: theme.colors.surfaceVariant, color: theme.colors.onSurface },
+          ]}
+        />
+        <IconButton
+          icon="send"
+          iconColor={theme.colors.onSurface}
+          accessibilityLabel="Send"
+          onPress={send}
+        />
+      </View>
     </View>
+  );
+
+  const hideSpeechDialog = () => setSpeechDialog(false);
+  return (
+    <>
+      {content}
+      <Portal>
+        <Dialog visible={speechDialog} onDismiss={hideSpeechDialog}>
+          <Dialog.Title>Speech Recognition Not Available</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">Speech recognition is not available on this device.</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={hideSpeechDialog}>OK</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  avatar: { flex: 1 },
+  spinner: { alignSelf: 'center', marginVertical: 8 },
+  list: { flex: 1 },
+  inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  field: {
+    flex: 1,
+    fontSize: 16,
+    borderRadius: 20,
+    borderWidth: 0,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
 });

@@ -1,0 +1,112 @@
+/* Fakes of the home screen's facilities, for its tests. */
+import { act } from '@testing-library/react-native';
+import React, { useEffect } from 'react';
+import { View } from 'react-native';
+
+import type { AvatarViewController, AvatarViewProps } from '../platform/avatar_view_shared';
+import type { SpeechHandlers, SpeechRecognizer } from '../platform/speech_recognizer';
+
+/** Stands in for the avatar view: records every call, and loads the page when told. */
+export class FakeAvatarView {
+  calls: [string, string[]][] = [];
+  created = false;
+  /** When false, the view is only created by `create()`. */
+  createAtOnce = true;
+  props: AvatarViewProps | undefined;
+
+  readonly controller: AvatarViewController = {
+    call: async (fn, args) => {
+      this.calls.push([fn, [...args]]);
+    },
+  };
+
+  readonly Component = fakeViewComponent(this);
+
+  /** Called by the fake view as it renders. */
+  rendered(props: AvatarViewProps): void {
+    this.props = props;
+  }
+
+  /** The platform has created the view. */
+  create(): void {
+    if (this.created || !this.props) return;
+    this.created = true;
+    this.props.onCreated(this.controller);
+  }
+
+  get shown(): boolean {
+    return this.props !== undefined;
+  }
+
+  get address(): string | undefined {
+    return this.props?.address;
+  }
+
+  /** The page has finished loading. */
+  async finishLoading(): Promise<void> {
+    await act(async () => {
+      this.props?.onPageFinished();
+    });
+  }
+
+  callsOf(fn: string): string[][] {
+    return this.calls.filter(([name]) => name === fn).map(([, args]) => args);
+  }
+}
+
+function fakeViewComponent(fake: FakeAvatarView) {
+  return function FakeAvatarViewComponent(props: AvatarViewProps) {
+    fake.rendered(props);
+    useEffect(() => {
+      if (fake.createAtOnce) fake.create();
+    }, []);
+    return <View testID="avatar-view" />;
+  };
+}
+
+/** A recogniser whose answers and results the test scripts. */
+export class FakeRecognizer implements SpeechRecognizer {
+  /** What initialisation reports, or the failure it raises; `pending` never answers. */
+  availability: boolean | Error | 'pending' = true;
+  /** What starting to listen reports, or the failure it raises. */
+  startAnswer: boolean | Error = true;
+  handlers: SpeechHandlers | undefined;
+  listens = 0;
+  stops = 0;
+  private onResult: ((words: string) => void) | undefined;
+
+  async initialize(handlers: SpeechHandlers): Promise<boolean> {
+    this.handlers = handlers;
+    const answer = this.availability;
+    if (answer === 'pending') return new Promise<boolean>(() => undefined);
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  async listen(onResult: (words: string) => void): Promise<boolean> {
+    this.listens++;
+    this.onResult = onResult;
+    if (this.startAnswer instanceof Error) throw this.startAnswer;
+    return this.startAnswer;
+  }
+
+  async stop(): Promise<void> {
+    this.stops++;
+  }
+
+  /** The recogniser delivers a result, partial or final. */
+  async hear(words: string): Promise<void> {
+    await act(async () => this.onResult?.(words));
+  }
+}
+
+/** A promise the test settles by hand. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
