@@ -30,6 +30,27 @@ afterEach(async () => {
 });
 after(closeBrowser);
 
+/** A recogniser that hears "what is my name" word by word, then ends when stopped. */
+const SCRIPTED_RECOGNITION = `
+  (() => {
+    const phrases = [['what', false], ['what is', false], ['what is my name', true]];
+    class ScriptedRecognition extends EventTarget {
+      constructor() { super(); this.lang = ''; this.interimResults = false; this.continuous = false; }
+      start() {
+        setTimeout(() => this.dispatchEvent(new Event('start')), 10);
+        phrases.forEach(([text, isFinal], i) => setTimeout(() => {
+          const result = Object.assign([{ transcript: text, confidence: 0.9 }], { isFinal });
+          this.dispatchEvent(Object.assign(new Event('result'), { results: [result], resultIndex: 0 }));
+        }, 60 + i * 120));
+      }
+      stop() { setTimeout(() => this.dispatchEvent(new Event('end')), 10); }
+      abort() { this.stop(); }
+    }
+    window.SpeechRecognition = ScriptedRecognition;
+    window.webkitSpeechRecognition = ScriptedRecognition;
+  })();
+`;
+
 interface RuxCall {
   fn: string;
   args: string[];
@@ -103,45 +124,8 @@ test('a typed sentence gets a reply bubble, and the avatar loads the stored char
 
 test('a spoken sentence fills the field as the recogniser hears it, and is sent by Send', async () => {
   const shot = stepper(page, 'speech');
-  await page.addInitScript(() => {
-    const phrases: [string, boolean][] = [
-      ['what', false],
-      ['what is', false],
-      ['what is my name', true],
-    ];
-    class ScriptedRecognition extends EventTarget {
-      lang = '';
-      interimResults = false;
-      continuous = false;
-      maxAlternatives = 1;
-      start() {
-        setTimeout(() => this.dispatchEvent(new Event('start')), 10);
-        phrases.forEach(([text, isFinal], i) =>
-          setTimeout(
-            () => {
-              const result = Object.assign([{ transcript: text, confidence: 0.9 }], { isFinal });
-              const event = Object.assign(new Event('result'), {
-                results: [result],
-                resultIndex: 0,
-              });
-              this.dispatchEvent(event);
-            },
-            60 + i * 120,
-          ),
-        );
-      }
-      stop() {
-        setTimeout(() => this.dispatchEvent(new Event('end')), 10);
-      }
-      abort() {
-        this.stop();
-      }
-    }
-    Object.assign(window, {
-      SpeechRecognition: ScriptedRecognition,
-      webkitSpeechRecognition: ScriptedRecognition,
-    });
-  });
+  // A string, not a function: the test runner's transpiler would add helpers the page lacks.
+  await page.addInitScript(SCRIPTED_RECOGNITION);
   await signedIn();
   await page.getByTestId('message').fill('typed before speaking');
   await page.getByRole('button', { name: 'Microphone' }).click();
