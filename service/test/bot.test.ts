@@ -208,6 +208,28 @@ describe('the conversation', () => {
     assert.match(c.say('and you?').response, /live inside this app/);
   });
 
+  test('short answers to what the bot just asked are understood', () => {
+    const c = chat();
+    c.say('What is your favourite music?');
+    assert.match(c.say('rock, probably').response, /favourite music is rock/);
+    assert.equal(c.memory.get('favourite:music'), 'rock');
+    const joke = c.say('tell me a joke').response;
+    c.say('haha');
+    const next = c.say('another').response;
+    assert.notEqual(next, joke);
+    assert.match(next, /[.?]$/);
+    assert.match(c.say('ok bye').response, /Goodbye|See you|Bye|miss you/);
+  });
+
+  test('who the user is, and sympathy for family news', () => {
+    const c = chat();
+    assert.match(c.say("I'm a software developer").response, /software developer/);
+    assert.match(c.say('What do I do for a living?').response, /a software developer/);
+    const news = c.say('My mother is ill');
+    assert.equal(news.emotion, 'sad');
+    assert.match(c.say('what do you remember about me').response, /your mother is ill/);
+  });
+
   test('jokes do not repeat back to back', () => {
     const c = chat({}, new MapMemory(), () => 0);
     const first = c.say('tell me a joke').response;

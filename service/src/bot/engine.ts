@@ -318,6 +318,21 @@ const aboutBot: Rule = (c) => {
   }
   const fav = /\bwhat is your favourite ([a-z ]+?)\??$/.exec(l);
   if (fav) return botFavourite(c, fav[1]);
+  const doYouLike = /^do you (like|love|enjoy) (.+?)\??$/.exec(l);
+  if (doYouLike && !/^(me|it|that|this)$/.test(doYouLike[2])) {
+    const thing = reflect(doYouLike[2]);
+    const liked = c.memory.get(`like:${thing.toLowerCase()}`);
+    return {
+      text: say(c, [
+        `Yes, I ${doYouLike[1]} ${thing}!`,
+        `I do! ${capitalise(thing)} is wonderful.`,
+        `I'm not sure I've tried ${thing}.`,
+      ]),
+      followUp: liked ? `You like ${liked} too, don't you?` : 'Do you?',
+      emotion: 'happy',
+      topic: 'like',
+    };
+  }
   if (/\bwhat do you (like|love|enjoy)\b|\bwhat are your hobbies\b/.test(l)) {
     return { text: say(c, BOT_LIKES), emotion: 'happy', topic: 'like' };
   }
@@ -343,6 +358,7 @@ function botFavourite(c: Ctx, category: string): Reply {
       emotion: 'happy',
       topic: `favourite:${key}`,
       followUp: `What's yours?`,
+      awaiting: `favourite:${key}`,
     };
   }
   return {
@@ -350,8 +366,36 @@ function botFavourite(c: Ctx, category: string): Reply {
     emotion: 'thinking',
     topic: `favourite:${key}`,
     followUp: `What's yours?`,
+    awaiting: `favourite:${key}`,
   };
 }
+
+/** A short answer ("rock, probably") to the bot's "What's yours?". */
+const awaitedFavourite: Rule = (c) => {
+  if (!c.state.awaiting.startsWith('favourite:') || /\?\s*$/.test(c.text)) return undefined;
+  const category = c.state.awaiting.slice('favourite:'.length);
+  const answer =
+    /^(?:(?:well|hmm|oh|um),? )?(?:mine is|my favourite is|my favourite (?:\p{L}+ )?is|i (?:like|love)|it is|i would say|probably|definitely)?\s*(.+?)(?:,? (?:probably|i think|i guess))?[.!]?$/iu.exec(
+      c.text,
+    );
+  const value = answer ? reflect(clean(answer[1])) : '';
+  if (
+    !value ||
+    value.split(' ').length > 5 ||
+    /^(i do not know|no idea|nothing|none|dunno|not sure)$/i.test(value)
+  ) {
+    return undefined;
+  }
+  c.memory.set(`favourite:${category}`, value);
+  return {
+    text: say(c, [
+      `${capitalise(value)}! Good choice. I'll remember that your favourite ${category} is ${value}.`,
+      `I'll remember that your favourite ${category} is ${value}.`,
+    ]),
+    emotion: 'happy',
+    topic: `favourite:${category}`,
+  };
+};
 
 // ---------------------------------------------------------------------------------------------
 // What the user tells about themself
@@ -580,17 +624,45 @@ function toldFacts(c: Ctx): Told[] {
       !/^favourite /.test(thing)
     ) {
       const value = reflect(clean(mine[2]));
+      const unwell =
+        /^(?:very |really |quite |so )?(ill|sick|unwell|poorly|not well|in hospital|sad|upset|dead|gone|lost|missing)$/i.test(
+          value,
+        );
       add({
         fact: `my:${thing}`,
         value,
-        emotion: 'neutral',
+        emotion: unwell ? 'sad' : 'neutral',
         ack: (c) =>
-          say(c, [
-            `I'll remember that your ${thing} is ${value}.`,
-            `Your ${thing} is ${value}. Got it.`,
-          ]),
+          unwell
+            ? say(c, [
+                `I'm so sorry to hear that your ${thing} is ${value}.`,
+                `Oh no. That must be hard. I hope things get better for your ${thing}.`,
+              ])
+            : say(c, [
+                `I'll remember that your ${thing} is ${value}.`,
+                `Your ${thing} is ${value}. Got it.`,
+              ]),
       });
     }
+  }
+
+  const identity = /^i am (an? (?:[\p{L}-]+ ){0,3}[\p{L}-]+)[.!]?$/iu.exec(t);
+  if (
+    identity &&
+    told.length === 0 &&
+    !/^an? (bit|little|lot|few|couple|kind|sort|fan|big fan|little bit)\b/i.test(identity[1])
+  ) {
+    const who = clean(identity[1]).toLowerCase();
+    add({
+      fact: `is:${who}`,
+      value: who,
+      emotion: 'happy',
+      ack: (c) =>
+        say(c, [
+          `${capitalise(who)}? How interesting. I'll remember that.`,
+          `Oh, you are ${who}! Tell me more.`,
+        ]),
+    });
   }
 
   const remember = /^(?:please )?(?:remember|note|do not forget) (?:that )?(.{3,120})$/i.exec(t);
@@ -652,6 +724,7 @@ function summary(c: Ctx): string[] {
   if (origin) out.push(`you are from ${origin}`);
   const job = m.get('job');
   if (job) out.push(`you work as ${job}`);
+  for (const [, value] of m.withPrefix('is:')) out.push(`you are ${value}`);
   const liked = likes(c);
   if (liked.length) out.push(`you like ${list(liked.slice(-5))}`);
   const disliked = dislikes(c);
@@ -784,9 +857,12 @@ const recall: Rule = (c) => {
     )
   ) {
     const job = m.get('job');
+    const is = m.withPrefix('is:').at(-1)?.[1];
     return job
       ? { text: `You work as ${job}.`, emotion: 'happy', topic: 'job' }
-      : { text: "You haven't told me what you do.", emotion: 'thinking', topic: 'job' };
+      : is
+        ? { text: `You told me you are ${is}.`, emotion: 'happy', topic: 'job' }
+        : { text: "You haven't told me what you do.", emotion: 'thinking', topic: 'job' };
   }
 
   const doILike = /^do i (like|love|enjoy|hate|dislike) (.+)$/.exec(l);
@@ -1066,7 +1142,12 @@ const MEAN =
   'stupid|dumb|useless|boring|ugly|annoying|an idiot|a idiot|rubbish|terrible|awful|the worst|lame|slow|weird|broken|wrong';
 
 const smallTalk: Rule = (c) => {
-  const l = c.lower.replace(/[.!]+$/, '').trim();
+  const whole = c.lower.replace(/[.!]+$/, '').trim();
+  // "ok bye", "well, thanks": the filler does not change the meaning.
+  const l = whole.replace(
+    /^(?:ok|okay|well|so|alright|oh|um|hmm|right|yes|yeah|no)[ ,]+(?=\S)/,
+    '',
+  );
   const name = withName(c);
 
   // Answers to what the bot just asked.
@@ -1136,6 +1217,10 @@ const smallTalk: Rule = (c) => {
     )
   ) {
     const unknown = userName(c) === undefined;
+    const askName = unknown && c.state.turn < 5;
+    const followUp = askName
+      ? "What's your name?"
+      : say(c, ['How are you today?', 'What shall we talk about?']);
     return {
       text: say(c, [
         `Hello${name}!`,
@@ -1143,13 +1228,10 @@ const smallTalk: Rule = (c) => {
         `Hey${name}, nice to see you.`,
         `Good ${partOfDay(c.now) === 'night' ? 'evening' : partOfDay(c.now)}${name}!`,
       ]),
-      followUp:
-        unknown && c.state.turn < 5
-          ? "What's your name?"
-          : say(c, ['How are you today?', 'What shall we talk about?']),
+      followUp,
       emotion: 'happy',
       topic: 'greeting',
-      awaiting: unknown && c.state.turn < 5 ? 'name' : undefined,
+      awaiting: askName ? 'name' : followUp.startsWith('How are') ? 'wellbeing' : undefined,
     };
   }
 
@@ -1229,7 +1311,20 @@ const smallTalk: Rule = (c) => {
           ? say(c, ["I'm glad you liked that one!", 'I have plenty more where that came from.'])
           : say(c, ['Glad I could make you laugh!', 'Haha!']),
       emotion: 'happy',
-      topic: 'laugh',
+      topic: c.state.topic === 'joke' || c.state.topic === 'fact' ? c.state.topic : 'laugh',
+    };
+  }
+
+  if (
+    /^(nice|cool|lovely|great|beautiful|pretty|good|awesome) name\b|\bi like your name\b/.test(l)
+  ) {
+    return {
+      text: say(c, [
+        `Thank you! I think ${c.s.botName} suits me.`,
+        `Thanks! ${c.s.botName} is a name I'm proud of.`,
+      ]),
+      emotion: 'happy',
+      topic: 'name',
     };
   }
 
@@ -1363,9 +1458,9 @@ const smallTalk: Rule = (c) => {
   }
   if (
     /^(yes|yeah|yep|yup|sure|of course|definitely|absolutely|ok|okay|alright|right|cool|great|nice)\b/.test(
-      l,
+      whole,
     ) &&
-    l.split(' ').length <= 3
+    whole.split(' ').length <= 3
   ) {
     return {
       text: say(c, ['Great!', 'Okay!', 'Good to hear.', 'Cool.']),
@@ -1373,7 +1468,7 @@ const smallTalk: Rule = (c) => {
       topic: 'yes',
     };
   }
-  if (/^(no|nope|nah|not really|never)\b/.test(l) && l.split(' ').length <= 3) {
+  if (/^(no|nope|nah|not really|never)\b/.test(whole) && whole.split(' ').length <= 3) {
     return {
       text: say(c, ['Alright.', 'Okay, no problem.', 'Fair enough.']),
       emotion: 'neutral',
@@ -1560,7 +1655,17 @@ function fallback(c: Ctx): Reply {
 
 // ---------------------------------------------------------------------------------------------
 
-const RULES: Rule[] = [awaitedName, forget, recall, tellFacts, dateTime, sums, aboutBot, smallTalk];
+const RULES: Rule[] = [
+  awaitedName,
+  awaitedFavourite,
+  forget,
+  recall,
+  tellFacts,
+  dateTime,
+  sums,
+  aboutBot,
+  smallTalk,
+];
 
 /** Shapes a reply for the chosen neural engine: each has its own manner. */
 function styled(c: Ctx, reply: Reply): string {
@@ -1584,7 +1689,7 @@ function styled(c: Ctx, reply: Reply): string {
               'You always brighten my day.',
             ])
           : '';
-      return reply.text + follow + flourish;
+      return reply.text + flourish + follow;
     }
     default:
       return reply.text + follow;
