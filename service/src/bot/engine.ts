@@ -447,7 +447,7 @@ function toldFacts(c: Ctx): Told[] {
           say(c, [
             `Nice to meet you, ${value}!`,
             `Hello ${value}, that's a lovely name.`,
-            `${value}. I'll remember that.`,
+            `${value}! I'll remember that.`,
           ]),
       });
     }
