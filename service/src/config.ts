@@ -127,7 +127,15 @@ export function loadOrCreateSecret(dataDir: string): string {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   const secret = randomBytes(32).toString('base64url');
-  fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
+  try {
+    // 'wx': when two services start at once, the first secret written wins.
+    fs.writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    const theirs = fs.readFileSync(file, 'utf8').trim();
+    if (theirs.length >= 32) return theirs;
+    fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
+  }
   fs.chmodSync(file, 0o600);
   return secret;
 }
