@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ScriptedReply } from '../testing/recording_server';
 import {
@@ -76,6 +76,18 @@ test('signs in, opens the conversation with the four values in order and hands i
     email: 'ann@example.com ',
     password: 'Secret12',
   });
+});
+
+test('Go on the password keyboard signs in, once while a sign-in runs', async () => {
+  fakes = await startFakes();
+  fakes.server.answer(LOGIN, { json: { result: 'failure', message: 'No.' } });
+  renderPages(LoginScreen, {});
+  await settle();
+  type('email', 'ann@example.com');
+  fireEvent(screen.getByTestId('password'), 'submitEditing');
+  fireEvent(screen.getByTestId('password'), 'submitEditing');
+  expect(await dialogText('Error')).toBe('No.');
+  expect(sent(LOGIN)).toHaveLength(1);
 });
 
 test('the password field hides its text and "Stay logged in" starts checked', async () => {

@@ -153,6 +153,11 @@ export function LoginScreen() {
             autoCorrect={false}
             autoComplete="current-password"
             textContentType="password"
+            returnKeyType="go"
+            // The keyboard's Go signs in as the button would, unless a sign-in is running.
+            onSubmitEditing={() => {
+              if (!isLoading) void _login();
+            }}
           />
           <Checkbox.Item
             label="Stay logged in"

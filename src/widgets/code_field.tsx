@@ -31,6 +31,7 @@ export function ConfirmationCodeField({
       onChangeText={change}
       cellCount={CELL_COUNT}
       rootStyle={styles.root}
+      textInputStyle={styles.input}
       keyboardType="number-pad"
       textContentType="oneTimeCode"
       // A visible caret is what lets Android offer "Paste" on the hidden input.
@@ -89,7 +90,9 @@ function CodeCell({
 }
 
 const styles = StyleSheet.create({
-  root: { justifyContent: 'center', gap: 10 },
+  // As wide as the boxes, so the hidden input lies over them and nothing else.
+  root: { alignSelf: 'center', justifyContent: 'center', gap: 10 },
+  input: { color: 'transparent', backgroundColor: 'transparent', borderWidth: 0 },
   cell: {
     width: 40,
     height: 50,
