@@ -8,7 +8,7 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 /** False once the screen is gone, so that late replies are dropped. */
 export function useLive(): React.RefObject<boolean> {
@@ -98,6 +98,31 @@ export function BusyIndicator({ label, height }: { label: string; height: number
         testID="busy"
       />
     </View>
+  );
+}
+
+/** The "Email" field of both account screens. */
+export function EmailInput({
+  value,
+  onChangeText,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <TextInput
+      mode="outlined"
+      label="Email"
+      accessibilityLabel="Email"
+      testID="email"
+      value={value}
+      onChangeText={onChangeText}
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      // Paired with the password field for the platform's password autofill.
+      textContentType="username"
+    />
   );
 }
 

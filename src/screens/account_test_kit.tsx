@@ -2,6 +2,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { PageStackNavigator } from '../navigation/page_stack';
@@ -10,6 +11,7 @@ import { setDebugLogSink } from '../platform/debug_log';
 import { memoryBackend } from '../platform/preference_backend';
 import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
 import { theme } from '../theme';
+import type { ChatSession } from '../utils/chat_session';
 import { setServiceAddressesForTesting } from '../utils/service_config';
 import { resetStoreForTesting } from '../utils/settings_store';
 
@@ -39,6 +41,13 @@ export async function stopFakes(fakes: AccountFakes | undefined): Promise<void> 
 }
 
 export const navigation = createNavigationContainerRef();
+
+/** Stands in for the home screen, which only has to show the session it was handed. */
+export const fakeLazyScreens = {
+  LazyHomePage: ({ session }: { session: ChatSession }) => (
+    <Text>{`Home of ${session.accountId} with ${session.botId}`}</Text>
+  ),
+};
 
 export function renderPages<P extends object>(first: React.ComponentType<P>, props: P) {
   return render(

@@ -18,14 +18,7 @@ import {
 import { CreateAccountScreen, newAccountProblem, trimBlanks } from './create_account_screen';
 import { LoginScreen } from './login_screen';
 
-jest.mock('./lazy_screens', () => {
-  const React = require('react');
-  const { Text } = require('react-native');
-  return {
-    LazyHomePage: ({ session }: { session: { accountId: string } }) =>
-      React.createElement(Text, null, `Home of ${session.accountId}`),
-  };
-});
+jest.mock('./lazy_screens', () => require('./account_test_kit').fakeLazyScreens);
 
 const REQUIRED = 'Name and email are required fields.';
 const INVALID_EMAIL = 'Please enter a valid email address.';
@@ -143,7 +136,7 @@ test('creates trimmed, then confirms, resends and remembers with the e-mail as t
   type('code', '1234');
   press('Confirm Account');
   // The new login screen finds both entries and signs in by itself.
-  expect(await screen.findByText('Home of 42')).toBeTruthy();
+  expect(await screen.findByText('Home of 42 with bot-7')).toBeTruthy();
   expect(sent('/rux/confirmaccount')).toEqual([
     [
       ['email', '  ann@example.com '],
@@ -180,7 +173,7 @@ describe('opened for an e-mail', () => {
     type('code', '654321');
     press('Confirm Account');
     if (signsIn) {
-      expect(await screen.findByText('Home of 42')).toBeTruthy();
+      expect(await screen.findByText('Home of 42 with bot-7')).toBeTruthy();
       expect(sent('/rux/login/app')).toEqual([
         [
           ['email', 'new@example.com'],

@@ -17,6 +17,7 @@ import {
 import { useMessageDialog } from './account_dialog';
 import {
   BusyIndicator,
+  EmailInput,
   ScreenPicture,
   useKeyboardVisible,
   useLive,
@@ -158,18 +159,7 @@ export function CreateAccountScreen({ email: givenEmail }: { email?: string }) {
         textContentType="name"
         autoCapitalize="words"
       />
-      <TextInput
-        mode="outlined"
-        label="Email"
-        accessibilityLabel="Email"
-        testID="email"
-        value={email}
-        onChangeText={setEmail}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-      />
+      <EmailInput value={email} onChangeText={setEmail} />
       <PasswordInput
         label="Password"
         testID="password"

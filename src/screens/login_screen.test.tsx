@@ -14,15 +14,7 @@ import {
 } from './account_test_kit';
 import { LoginScreen } from './login_screen';
 
-// The home screen is someone else's page; here it only has to show the session it was given.
-jest.mock('./lazy_screens', () => {
-  const React = require('react');
-  const { Text } = require('react-native');
-  return {
-    LazyHomePage: ({ session }: { session: { accountId: string; botId: string } }) =>
-      React.createElement(Text, null, `Home of ${session.accountId} with ${session.botId}`),
-  };
-});
+jest.mock('./lazy_screens', () => require('./account_test_kit').fakeLazyScreens);
 
 let fakes: AccountFakes;
 afterEach(() => stopFakes(fakes));

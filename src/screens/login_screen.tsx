@@ -9,7 +9,7 @@ import { describeFailure, forgotPassword, login, toAccountFailure } from '../uti
 import { createChatSession } from '../utils/rux_brain';
 import { ServiceError } from '../utils/service_errors';
 import { useMessageDialog } from './account_dialog';
-import { BusyIndicator, ScreenPicture, useLive } from './account_parts';
+import { BusyIndicator, EmailInput, ScreenPicture, useLive } from './account_parts';
 import { CreateAccountScreen } from './create_account_screen';
 import { LazyHomePage } from './lazy_screens';
 
@@ -129,18 +129,7 @@ export function LoginScreen() {
       >
         <ScreenPicture source={picture} fit="fill" />
         <View style={styles.form}>
-          <TextInput
-            mode="outlined"
-            label="Email"
-            accessibilityLabel="Email"
-            testID="email"
-            value={email}
-            onChangeText={setEmail}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="username"
-          />
+          <EmailInput value={email} onChangeText={setEmail} />
           <TextInput
             mode="outlined"
             label="Password"
