@@ -1,13 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import {
-  act,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-  type ReactTestInstance,
-} from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Keyboard } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -87,8 +79,7 @@ async function showHome(session = newSession()) {
 
 function appBarTitle(): string {
   const header = screen.UNSAFE_root.find(
-    (node: ReactTestInstance) =>
-      typeof node.type === 'string' && node.type === 'RNSScreenStackHeaderConfig',
+    (node: { type: unknown }) => node.type === 'RNSScreenStackHeaderConfig',
   );
   return header.props.title;
 }
