@@ -6,13 +6,14 @@ module.exports = defineConfig([
   expoConfig,
   {
     ignores: [
-      'dist/*',
-      'android/*',
-      'ios/*',
-      '.expo/*',
-      'e2e/artifacts/*',
-      'bench/results/*',
-      'coverage/*',
+      'dist/**',
+      'android/**',
+      'ios/**',
+      '.expo/**',
+      'e2e/artifacts/**',
+      'e2e/.web/**',
+      'bench/results/**',
+      'coverage/**',
     ],
   },
   {

@@ -1,4 +1,6 @@
 /* Fakes of the native modules that jest cannot load, kept in one place. */
+import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
+
 // Node's own fetch, which Expo's runtime replaced with a native-only one (jest/environment.js).
 const nodeFetch = (globalThis as { __nodeFetch?: Record<string, unknown> }).__nodeFetch;
 if (nodeFetch) {
@@ -6,8 +8,6 @@ if (nodeFetch) {
     Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
   }
 }
-
-import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 

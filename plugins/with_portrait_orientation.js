@@ -3,7 +3,10 @@
 // sensorPortrait; iOS gets exactly the two portrait orientations.
 const { withAndroidManifest, withInfoPlist, AndroidConfig } = require('expo/config-plugins');
 
-const PORTRAIT_BOTH = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
+const PORTRAIT_BOTH = [
+  'UIInterfaceOrientationPortrait',
+  'UIInterfaceOrientationPortraitUpsideDown',
+];
 
 module.exports = function withPortraitOrientation(config) {
   config = withAndroidManifest(config, (cfg) => {
