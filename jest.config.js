@@ -3,6 +3,8 @@ module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/jest/environment.js',
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
+  // Web builds and their caches are not the app's sources.
+  modulePathIgnorePatterns: ['<rootDir>/.expo/', '<rootDir>/dist/', '<rootDir>/e2e/.web/'],
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/service/',

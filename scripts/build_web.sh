@@ -8,4 +8,9 @@ if [ -z "${EXPO_PUBLIC_SERVICE_BASE_ADDRESS:-}" ]; then
   echo "build_web: EXPO_PUBLIC_SERVICE_BASE_ADDRESS is not set; set it (and EXPO_PUBLIC_LOGIN_BASE_ADDRESS) to the service's https addresses" >&2
   exit 1
 fi
+# Metro's transform cache does not key on EXPO_PUBLIC_ values, which are inlined into the
+# bundle; keep one cache per pair of addresses so that no build ships another's address.
+key=$(printf '%s|%s' "$EXPO_PUBLIC_SERVICE_BASE_ADDRESS" "${EXPO_PUBLIC_LOGIN_BASE_ADDRESS:-}" | sha1sum | cut -c1-12)
+export TMPDIR="$PWD/.expo/build-cache/$key"
+mkdir -p "$TMPDIR"
 npx expo export --platform web --output-dir "${WEB_OUT_DIR:-dist}" "$@"
