@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import {
   FlatList,
   Keyboard,
@@ -6,7 +6,6 @@ import {
   TextInput,
   View,
   useWindowDimensions,
-  type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
 import {
@@ -27,6 +26,7 @@ import type { ChatSession } from '../utils/chat_session';
 import { serviceBaseAddress } from '../utils/service_config';
 import { Message } from '../widgets/message_widget';
 import { useWindowMetrics } from './home_metrics';
+import { useBubbleListScrolling } from './home_scroll';
 import { useHomeState, type ChatEntry } from './home_state';
 
 /** The handle of the slide-out menu, through which the app bar's menu button reaches it. */
@@ -51,15 +51,15 @@ export function KelvoRuxHomePage({ session }: { session: ChatSession }) {
   const { height: windowHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const body = useRef<View>(null);
-  const list = useRef<FlatList<ChatEntry>>(null);
   const input = useRef<TextInput>(null);
   // The slide-out menu sets this when it wraps the body; until then the button has nothing to open.
   const menu = useRef<MenuHandle | null>(null);
   const [speechDialog, setSpeechDialog] = useState(false);
 
-  const scrollToEnd = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
+  const { list, scrollToEnd, scrollToEndAfterFrame, listProps } =
+    useBubbleListScrolling<ChatEntry>();
   const home = useHomeState(session, {
-    scrollToEndAfterFrame: () => requestAnimationFrame(scrollToEnd),
+    scrollToEndAfterFrame,
     dismissKeyboard: () => {
       input.current?.blur();
       Keyboard.dismiss();
@@ -79,17 +79,6 @@ export function KelvoRuxHomePage({ session }: { session: ChatSession }) {
       />
     ),
   });
-
-  // The list shrinks after the keyboard has opened: keep its last bubble in view.
-  const listHeight = useRef(0);
-  const onListLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      const height = event.nativeEvent.layout.height;
-      if (height < listHeight.current) scrollToEnd();
-      listHeight.current = height;
-    },
-    [scrollToEnd],
-  );
 
   const send = () => void home._sendMessage();
 
@@ -121,7 +110,7 @@ export function KelvoRuxHomePage({ session }: { session: ChatSession }) {
         maxToRenderPerBatch={10}
         windowSize={11}
         keyboardShouldPersistTaps="handled"
-        onLayout={onListLayout}
+        {...listProps}
       />
       <View style={styles.inputRow}>
         <IconButton
