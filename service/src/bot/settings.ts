@@ -63,7 +63,7 @@ const ENGINES: Record<string, Engine> = {
   'gpt3 davinci': 'davinci',
 };
 
-/** Reads the settings leniently: the app may send "" for any of them (Part 2.2). */
+/** Reads the settings leniently: the app may send "" for any of them (a fresh install has none set). */
 export function parseSettings(fields: Record<SettingField, string>): BotSettings {
   const [gender, kind] = fields.gender_focus.toLowerCase().split('/');
   const engineLabel = fields.neural_engine.trim() || 'GPT3 Curie';

@@ -18,7 +18,7 @@ export const CODE_MAX_WRONG = 5;
 export const AUTH_LIFETIME_MS = 30 * 24 * 60 * 60_000;
 export const RESET_LIFETIME_MS = 30 * 60_000;
 
-/** The app's own rules (Part 4.2), checked again here since any client can call. */
+/** The app's own account rules, checked again here since any client can call. */
 const EMAIL_PATTERN = /^[\w-]+(\.[\w-]+)*@([\w-]+\.)+[a-zA-Z]{2,7}$/;
 
 export const MESSAGES = {
