@@ -1,4 +1,4 @@
-import React, { useEffect, useEffectEvent, useState } from 'react';
+import React, { lazy, useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Checkbox, TextInput } from 'react-native-paper';
 
@@ -10,8 +10,12 @@ import { createChatSession } from '../utils/rux_brain';
 import { ServiceError } from '../utils/service_errors';
 import { useMessageDialog } from './account_dialog';
 import { BusyIndicator, EmailInput, ScreenPicture, useLive } from './account_parts';
-import { CreateAccountScreen } from './create_account_screen';
 import { LazyHomePage } from './lazy_screens';
+
+// The account screen (and its code field) loads only when it is first opened.
+const CreateAccountScreen = lazy(() =>
+  import('./create_account_screen').then((module) => ({ default: module.CreateAccountScreen })),
+);
 
 const picture = require('../../assets/images/screens/login.png');
 
