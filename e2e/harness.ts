@@ -116,6 +116,8 @@ export function stepper(page: Page, journey: string) {
   let n = 0;
   return async (step: string) => {
     n += 1;
+    // Let field labels and dialogs finish their animations, so the picture shows the settled screen.
+    await page.waitForTimeout(700);
     await page.screenshot({ path: path.join(dir, `${String(n).padStart(2, '0')}-${step}.png`) });
   };
 }
