@@ -59,7 +59,7 @@ export interface ServiceConfig {
   logger: boolean;
   /** Where log lines go when logging (standard output by default). */
   logStream?: NodeJS.WritableStream;
-  /** scrypt cost; the default is DESIGN §7's minimum. */
+  /** scrypt cost; the default is the least this service accepts for passwords. */
   scrypt: { N: number; r: number; p: number };
 }
 
@@ -93,7 +93,7 @@ export function resolveConfig(options: ServiceOptions = {}): ServiceConfig {
   };
 }
 
-/** Reads the settings of DESIGN §7 from the environment. */
+/** Reads the service's settings from the environment. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const port = env.PORT === undefined || env.PORT === '' ? 8787 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
