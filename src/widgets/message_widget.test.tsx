@@ -23,22 +23,32 @@ async function show(text: string, isUser: boolean) {
   return screen.getByTestId(isUser ? 'user-bubble' : 'bot-bubble');
 }
 
-/** The shown text, and the invisible copies laid out at each candidate size. */
+/** The shown text, and the invisible copies laid out at the smaller sizes while fitting. */
 function texts(text: string) {
-  const all = screen.getAllByText(text, { includeHiddenElements: true });
-  return {
-    shown: all.find((node) => !node.props.onLayout)!,
-    measured: all.filter((node) => node.props.onLayout),
-  };
+  const [shown] = screen.getAllByText(text);
+  const measured = screen
+    .getAllByText(text, { includeHiddenElements: true })
+    .filter((node) => node !== shown);
+  return { shown, measured };
 }
 
-/** The platform lays the copies out: `lines[i]` lines at the i-th size, 1.5 times the size high. */
-function layOut(text: string, lines: number[]) {
-  const { measured } = texts(text);
-  measured.forEach((node, i) => {
-    const fontSize = StyleSheet.flatten(node.props.style).fontSize as number;
-    fireEvent(node, 'layout', { nativeEvent: { layout: { height: lines[i] * fontSize * 1.5 } } });
-  });
+const fontSizeOf = (node: { props: { style?: unknown } }) => style(node).fontSize as number;
+
+/**
+ * The platform lays the text out: `lines` are the lines it needs at 16, 15, 14, 13 and 12 times
+ * the text scale, each line 1.5 times the size high. The shown text first, then the copies.
+ */
+async function layOut(text: string, lines: number[]) {
+  const sizes = (node: { props: { style?: unknown } }) =>
+    lines[
+      [16, 15, 14, 13, 12].findIndex((size) => Math.abs(fontSizeOf(node) / size - scale) < 1e-9)
+    ];
+  const lay = (node: Parameters<typeof fireEvent>[0]) =>
+    fireEvent(node, 'layout', {
+      nativeEvent: { layout: { height: sizes(node) * fontSizeOf(node) * 1.5 } },
+    });
+  await act(async () => lay(texts(text).shown));
+  for (const node of texts(text).measured) await act(async () => lay(node));
 }
 
 /** The nearest view around a text that limits its height. */
@@ -57,12 +67,15 @@ type ReactTestInstanceLike = {
 const style = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as StyleProp<TextStyle & ViewStyle>);
 
-function textScale(fontScale: number) {
-  const metrics = { width: 390, height: 844, scale: 3, fontScale };
+let scale = 1;
+
+function metrics(fontScale: number, width = 390) {
+  scale = fontScale;
+  const metrics = { width, height: 844, scale: 3, fontScale };
   act(() => Dimensions.set({ window: metrics, screen: metrics }));
 }
 
-beforeEach(() => textScale(1));
+beforeEach(() => metrics(1));
 
 describe('Message', () => {
   it.each([
@@ -75,7 +88,7 @@ describe('Message', () => {
       expect(style(row)).toMatchObject({ flexDirection: 'row', justifyContent: justify });
       expect(style(row)[isUser ? 'paddingRight' : 'paddingLeft']).toBe(8);
 
-      const [first, second, third] = row.children as { props: Record<string, unknown> }[];
+      const [first, second] = row.children as { props: Record<string, unknown> }[];
       const bubble = side === 'before' ? second : first;
       const iconNode = side === 'before' ? first : second;
       expect(style(bubble)).toMatchObject({
@@ -87,47 +100,51 @@ describe('Message', () => {
         flexShrink: 1,
       });
       expect(iconNode.props.name).toBe(icon);
-      expect(third).toBeDefined(); // the measuring layer, while the size is not chosen yet
     },
   );
 
-  it('draws a short text at 16 and stops measuring once it fits', async () => {
-    await show('Hi', false);
-    layOut('Hi', [1, 1, 1, 1, 1]);
-    const { shown, measured } = texts('Hi');
-    expect(style(shown).fontSize).toBe(16);
+  it('draws a text that fits at 16 at 16, without laying it out again', async () => {
+    await show('Hi there', false);
+    await layOut('Hi there', [3, 2, 2, 2, 1]);
+    const { shown, measured } = texts('Hi there');
+    expect(fontSizeOf(shown)).toBe(16);
     expect(measured).toHaveLength(0);
   });
 
   it.each([
     ['four lines at 16 but three at 14', [4, 4, 3, 3, 2], 14],
+    ['four lines at 16 and 15, three at 13', [4, 4, 4, 3, 3], 13],
     ['more than three lines even at 12', [7, 6, 6, 5, 4], 12],
   ])('draws a text needing %s at %p', async (_case, lines, size) => {
     await show('A long reply', false);
-    layOut('A long reply', lines);
-    const { shown } = texts('A long reply');
+    await layOut('A long reply', lines);
+    const { shown, measured } = texts('A long reply');
     expect(style(shown)).toMatchObject({ fontSize: size, lineHeight: size * 1.5 });
+    expect(measured).toHaveLength(0);
     // Cut off after three lines, without an ellipsis.
     expect(style(clipOf(shown))).toMatchObject({ maxHeight: size * 1.5 * 3, overflow: 'hidden' });
     expect(shown.props.numberOfLines).toBeUndefined();
   });
 
-  it('scales the sizes with the device text scale', async () => {
-    textScale(1.5);
-    await show('Hi', true);
-    layOut('Hi', [1, 1, 1, 1, 1]);
-    expect(style(texts('Hi').shown).fontSize).toBe(24);
+  it.each([
+    ['a short text', [1, 1, 1, 1, 1], 24],
+    ['four lines at 24, three at 21', [4, 4, 3, 3, 3], 21],
+  ])('scales the sizes with the device text scale of 1.5: %s', async (_case, lines, size) => {
+    metrics(1.5);
+    await show('Some words', true);
+    await layOut('Some words', lines);
+    expect(fontSizeOf(texts('Some words').shown)).toBe(size);
   });
 
-  it('measures again when the row changes width', async () => {
-    const row = await show('Hi', false);
-    fireEvent(row, 'layout', { nativeEvent: { layout: { width: 390, height: 48 } } });
-    layOut('Hi', [1, 1, 1, 1, 1]);
-    expect(texts('Hi').measured).toHaveLength(0);
-    act(() => {
-      fireEvent(row, 'layout', { nativeEvent: { layout: { width: 300, height: 48 } } });
-    });
-    expect(texts('Hi').measured).toHaveLength(5);
+  it('fits the text again when the width changes', async () => {
+    await show('A long reply', false);
+    await layOut('A long reply', [4, 4, 3, 3, 2]);
+    expect(fontSizeOf(texts('A long reply').shown)).toBe(14);
+
+    await act(async () => metrics(1, 600));
+    expect(fontSizeOf(texts('A long reply').shown)).toBe(16);
+    await layOut('A long reply', [2, 2, 2, 2, 2]);
+    expect(fontSizeOf(texts('A long reply').shown)).toBe(16);
   });
 
   it('draws an empty text as an empty bubble', async () => {

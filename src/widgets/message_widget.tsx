@@ -1,13 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { memo, useCallback, useRef, useState } from 'react';
-import {
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
-  type TextStyle,
-} from 'react-native';
+import React, { memo, useRef, useState } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import {
@@ -38,10 +31,9 @@ const PAD_Y = 12;
 /** One bubble of the conversation, drawn as a row as wide as the list. */
 function MessageRow({ text, isUser }: MessageProps) {
   const theme = useTheme();
-  const { fontScale } = useWindowDimensions();
-  const { fitted, measuring, onRowLayout, onMeasured } = useFittedFont(text, fontScale);
-  const font = fitted ?? { fontSize: FIT_FONT_SIZES[0] * fontScale, clipped: false };
-  const lineHeight = lineHeightFor(font.fontSize);
+  const { width, fontScale } = useWindowDimensions();
+  const fit = useFittedFont(`${width}:${fontScale}`, fontScale);
+  const lineHeight = lineHeightFor(fit.font.fontSize);
   const base: TextStyle = { ...theme.fonts.bodyLarge, color: theme.colors.onSurface };
 
   const icon = (
@@ -55,7 +47,6 @@ function MessageRow({ text, isUser }: MessageProps) {
   return (
     <View
       style={[styles.row, isUser ? styles.userRow : styles.botRow]}
-      onLayout={onRowLayout}
       testID={isUser ? 'user-bubble' : 'bot-bubble'}
     >
       {isUser ? null : icon}
@@ -66,34 +57,36 @@ function MessageRow({ text, isUser }: MessageProps) {
         ]}
       >
         {text === '' ? null : (
-          // Cut off after three lines, without an ellipsis.
+          // Cut off after three lines, without an ellipsis; the text itself keeps its full
+          // height, which tells how many lines it needs.
           <View style={{ maxHeight: lineHeight * FIT_MAX_LINES, overflow: 'hidden' }}>
-            <Text allowFontScaling={false} style={[base, { fontSize: font.fontSize, lineHeight }]}>
+            <Text
+              allowFontScaling={false}
+              style={[base, styles.shown, { fontSize: fit.font.fontSize, lineHeight }]}
+              onLayout={(event) => fit.onShownLayout(event.nativeEvent.layout.height)}
+            >
               {text}
             </Text>
           </View>
         )}
       </View>
       {isUser ? icon : null}
-      {measuring ? (
+      {fit.smallerSizes.length > 0 ? (
         <View
           style={[styles.measure, isUser ? styles.measureUser : styles.measureBot]}
           pointerEvents="none"
           aria-hidden
         >
-          {FIT_FONT_SIZES.map((size) => {
-            const fontSize = size * fontScale;
-            return (
-              <Text
-                key={size}
-                allowFontScaling={false}
-                style={[base, { fontSize, lineHeight: lineHeightFor(fontSize) }]}
-                onLayout={(event) => onMeasured(fontSize, event.nativeEvent.layout.height)}
-              >
-                {text}
-              </Text>
-            );
-          })}
+          {fit.smallerSizes.map((fontSize) => (
+            <Text
+              key={fontSize}
+              allowFontScaling={false}
+              style={[base, { fontSize, lineHeight: lineHeightFor(fontSize) }]}
+              onLayout={(event) => fit.onMeasured(fontSize, event.nativeEvent.layout.height)}
+            >
+              {text}
+            </Text>
+          ))}
         </View>
       ) : null}
     </View>
@@ -101,55 +94,53 @@ function MessageRow({ text, isUser }: MessageProps) {
 }
 
 /**
- * Lays the text out, invisibly, at every candidate size in the width the bubble can take, and
- * picks the size from the line counts. The measuring texts go once a size is chosen, and come
- * back only when the row's width changes.
+ * Picks the bubble's font size from the platform's own layout of the text. The shown text is
+ * first laid out at the largest size; when it fits there (the usual case) nothing else is
+ * done. Otherwise the text is laid out once more, invisibly, at every smaller size in the width
+ * the bubble can take, and the size is picked from the line counts. `layoutKey` changes when
+ * the width or the text scale does, which starts the fitting over.
  */
-function useFittedFont(text: string, fontScale: number) {
-  const [fitted, setFitted] = useState<{ font: FittedFont; scale: number } | undefined>(() =>
-    text === ''
-      ? { font: { fontSize: 16 * fontScale, clipped: false }, scale: fontScale }
-      : undefined,
-  );
-  const heights = useRef(new Map<number, number>());
-  const rowWidth = useRef<number | undefined>(undefined);
+function useFittedFont(layoutKey: string, fontScale: number) {
+  const largest = FIT_FONT_SIZES[0] * fontScale;
+  const [fitted, setFitted] = useState<{ key: string; font: FittedFont }>();
+  const [measuringKey, setMeasuringKey] = useState<string>();
+  const lines = useRef(new Map<number, number>());
 
-  const current = fitted && fitted.scale === fontScale ? fitted.font : undefined;
-  const measuring = current === undefined && text !== '';
+  const current = fitted?.key === layoutKey ? fitted.font : undefined;
+  const measuring = current === undefined && measuringKey === layoutKey;
 
-  const onMeasured = useCallback(
-    (fontSize: number, height: number) => {
-      heights.current.set(fontSize, height);
-      const all = FIT_FONT_SIZES.every((size) => heights.current.has(size * fontScale));
-      if (!all) return;
-      const font = chooseFontSize(
-        (size) => linesInHeight(heights.current.get(size) ?? Infinity, size),
-        fontScale,
-      );
-      heights.current.clear();
-      setFitted({ font, scale: fontScale });
-    },
-    [fontScale],
-  );
+  const onShownLayout = (height: number) => {
+    if (current !== undefined || measuring) return;
+    const atLargest = linesInHeight(height, largest);
+    if (atLargest <= FIT_MAX_LINES) return;
+    lines.current = new Map([[largest, atLargest]]);
+    setMeasuringKey(layoutKey);
+  };
 
-  const onRowLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      const width = event.nativeEvent.layout.width;
-      const previous = rowWidth.current;
-      rowWidth.current = width;
-      if (previous !== undefined && previous !== width && text !== '') {
-        heights.current.clear();
-        setFitted(undefined);
-      }
-    },
-    [text],
-  );
+  const onMeasured = (fontSize: number, height: number) => {
+    if (!measuring) return;
+    lines.current.set(fontSize, linesInHeight(height, fontSize));
+    if (!FIT_FONT_SIZES.every((size) => lines.current.has(size * fontScale))) return;
+    const measured = lines.current;
+    setFitted({
+      key: layoutKey,
+      font: chooseFontSize((size) => measured.get(size) ?? Infinity, fontScale),
+    });
+    setMeasuringKey(undefined);
+  };
 
-  return { fitted: current, measuring, onRowLayout, onMeasured };
+  return {
+    font: current ?? { fontSize: largest, clipped: false },
+    smallerSizes: measuring ? FIT_FONT_SIZES.slice(1).map((size) => size * fontScale) : [],
+    onShownLayout,
+    onMeasured,
+  };
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
+  // Never squeezed by the clipping box around it, so its height is the height it needs.
+  shown: { flexShrink: 0 },
   botRow: { justifyContent: 'flex-start', paddingLeft: ICON_GAP },
   userRow: { justifyContent: 'flex-end', paddingRight: ICON_GAP },
   bubble: {
