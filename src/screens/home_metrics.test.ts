@@ -55,46 +55,39 @@ describe('useWindowMetrics', () => {
 
 describe('useBubbleListScrolling', () => {
   function scrolling() {
-    const scrollToEnd = jest.fn();
+    const scrollToOffset = jest.fn();
     const { result } = renderHook(() => useBubbleListScrolling<string>());
-    (result.current.list as { current: unknown }).current = {
-      getScrollResponder: () => ({ scrollToEnd }),
-    };
-    return { scroll: result.current, scrollToEnd };
+    (result.current.list as { current: unknown }).current = { scrollToOffset };
+    return { scroll: result.current, scrollToOffset };
   }
 
-  it('follows the end while the content grows after a request to show it', () => {
-    const { scroll, scrollToEnd } = scrolling();
-    scroll.listProps.onContentSizeChange();
-    expect(scrollToEnd).not.toHaveBeenCalled();
-
+  it('shows the end of the inverted list: its offset 0, animated', () => {
+    const { scroll, scrollToOffset } = scrolling();
+    expect(scroll.listProps.inverted).toBe(true);
     scroll.scrollToEnd();
-    scroll.listProps.onContentSizeChange();
-    scroll.listProps.onContentSizeChange();
-    expect(scrollToEnd).toHaveBeenCalledTimes(3);
+    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: true });
   });
 
-  it.each(['onScrollBeginDrag', 'onTouchMove', 'onWheel'] as const)(
-    'stops following when the user scrolls (%s)',
-    (gesture) => {
-      const { scroll, scrollToEnd } = scrolling();
-      scroll.scrollToEnd();
-      scroll.listProps[gesture]();
-      scroll.listProps.onContentSizeChange();
-      expect(scrollToEnd).toHaveBeenCalledTimes(1);
-    },
-  );
+  it('scrolls after the next frame when asked to', () => {
+    jest.useFakeTimers();
+    const { scroll, scrollToOffset } = scrolling();
+    scroll.scrollToEndAfterFrame();
+    expect(scrollToOffset).not.toHaveBeenCalled();
+    jest.runOnlyPendingTimers();
+    expect(scrollToOffset).toHaveBeenCalledTimes(1);
+    jest.useRealTimers();
+  });
 
   it('scrolls to the end when the list gets shorter, as when the keyboard opens', () => {
-    const { scroll, scrollToEnd } = scrolling();
+    const { scroll, scrollToOffset } = scrolling();
     const layout = (height: number) =>
       scroll.listProps.onLayout({
         nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
       } as never);
     layout(400);
     layout(500);
-    expect(scrollToEnd).not.toHaveBeenCalled();
+    expect(scrollToOffset).not.toHaveBeenCalled();
     layout(200);
-    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+    expect(scrollToOffset).toHaveBeenCalledTimes(1);
   });
 });

@@ -86,7 +86,9 @@ function appBarTitle(): string {
 
 /** The bubbles from the top, as "user: text" or "bot: text". */
 function bubbles(): string[] {
-  return screen.queryAllByTestId(/^(user|bot)-bubble$/).map((row) => {
+  // The list is drawn inverted: its rows come newest first.
+  const rows = screen.queryAllByTestId(/^(user|bot)-bubble$/).reverse();
+  return rows.map((row) => {
     const sender = row.props.testID === 'user-bubble' ? 'user' : 'bot';
     const [text] = within(row).queryAllByText(/[\s\S]*/);
     return `${sender}: ${text ? text.props.children : ''}`;

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Keyboard,
@@ -80,6 +80,9 @@ export function KelvoRuxHomePage({ session }: { session: ChatSession }) {
     ),
   });
 
+  // Drawn inverted, newest first; the rows still read oldest at the top.
+  const newestFirst = useMemo(() => [...home.messages].reverse(), [home.messages]);
+
   const send = () => void home._sendMessage();
 
   // The slide-out menu will wrap this body, with `menu` as its handle and `home.menuHandlers`.
@@ -103,7 +106,8 @@ export function KelvoRuxHomePage({ session }: { session: ChatSession }) {
       <FlatList
         ref={list}
         style={styles.list}
-        data={home.messages}
+        data={newestFirst}
+        contentContainerStyle={styles.listContent}
         keyExtractor={keyOf}
         renderItem={renderBubble}
         initialNumToRender={15}
@@ -169,6 +173,8 @@ const styles = StyleSheet.create({
   avatar: { flex: 1 },
   spinner: { alignSelf: 'center', marginVertical: 8 },
   list: { flex: 1 },
+  // A short conversation starts at the top of the list, under the avatar.
+  listContent: { flexGrow: 1, justifyContent: 'flex-end' },
   inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   field: {
     flex: 1,
