@@ -6,6 +6,7 @@ import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTyp
 import { debugLog } from './debug_log';
 import {
   originOf,
+  replaceableAvatarView,
   pageCallScript,
   staysInAvatarView,
   type AvatarViewController,
@@ -74,17 +75,10 @@ function NativeAvatarView({ address, onCreated, onPageFinished, style }: AvatarV
   );
 }
 
-let implementation: React.ComponentType<AvatarViewProps> = NativeAvatarView;
+const replaceable = replaceableAvatarView(NativeAvatarView);
 
 /** The avatar view the home screen shows; tests hand in their own. */
-export function AvatarView(props: AvatarViewProps) {
-  const Implementation = implementation;
-  return <Implementation {...props} />;
-}
+export const AvatarView = replaceable.AvatarView;
 
 /** Tests: replace the view; `undefined` restores the real one. */
-export function setAvatarViewForTesting(
-  fake: React.ComponentType<AvatarViewProps> | undefined,
-): void {
-  implementation = fake ?? NativeAvatarView;
-}
+export const setAvatarViewForTesting = replaceable.setForTesting;

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   originOf,
+  replaceableAvatarView,
   staysInAvatarView,
   type AvatarViewController,
   type AvatarViewProps,
@@ -87,17 +88,10 @@ const frameStyle: React.CSSProperties = {
 
 const styles = StyleSheet.create({ box: { overflow: 'hidden' } });
 
-let implementation: React.ComponentType<AvatarViewProps> = FrameAvatarView;
+const replaceable = replaceableAvatarView(FrameAvatarView);
 
 /** The avatar view the home screen shows; tests hand in their own. */
-export function AvatarView(props: AvatarViewProps) {
-  const Implementation = implementation;
-  return <Implementation {...props} />;
-}
+export const AvatarView = replaceable.AvatarView;
 
 /** Tests: replace the view; `undefined` restores the real one. */
-export function setAvatarViewForTesting(
-  fake: React.ComponentType<AvatarViewProps> | undefined,
-): void {
-  implementation = fake ?? FrameAvatarView;
-}
+export const setAvatarViewForTesting = replaceable.setForTesting;

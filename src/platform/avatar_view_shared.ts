@@ -1,3 +1,4 @@
+import { createElement, type ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** Where the avatar page lives on the service. */
@@ -57,4 +58,17 @@ export function staysInAvatarView(
   if (!isTopFrame || address.startsWith('about:')) return true;
   const origin = originOf(address);
   return origin !== undefined && origin === serviceOrigin;
+}
+
+/** The platform's avatar view behind a component that tests can swap for their own. */
+export function replaceableAvatarView(real: ComponentType<AvatarViewProps>) {
+  let implementation = real;
+  return {
+    AvatarView(props: AvatarViewProps) {
+      return createElement(implementation, props);
+    },
+    setForTesting(fake: ComponentType<AvatarViewProps> | undefined): void {
+      implementation = fake ?? real;
+    },
+  };
 }
