@@ -35,7 +35,7 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-function build(origin: string): string {
+function build(origin: string): { dist: string; remove(): void } {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvorux-bench-'));
   const dist = path.join(out, 'dist');
   process.stdout.write(`Building the web app into ${dist} ... `);
@@ -50,7 +50,7 @@ function build(origin: string): string {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   console.log('done');
-  return dist;
+  return { dist, remove: () => fs.rmSync(out, { recursive: true, force: true }) };
 }
 
 const TYPES: Record<string, string> = {
@@ -316,8 +316,8 @@ interface Counts {
 async function main() {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const dist = build(origin);
-  const server = await serve(dist, port);
+  const built = build(origin);
+  const server = await serve(built.dist, port);
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -402,6 +402,7 @@ async function main() {
   } finally {
     await browser.close();
     server.close();
+    built.remove();
   }
 }
 
