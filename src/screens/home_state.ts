@@ -125,7 +125,7 @@ export function useHomeState(session: ChatSession, options: HomeStateOptions) {
         const reply = await getBotResponse(session, sentence);
         if (!live.current) return;
         _addMessage(reply.response, false);
-        state.webViewController?.call('speak_text', [
+        void state.webViewController?.call('speak_text', [
           reply.response,
           state.currentVoice.toLowerCase(),
           reply.emotion,
