@@ -90,6 +90,14 @@ async function waitForCall(frame: Frame, fn: string, count = 1): Promise<RuxCall
   throw new Error(`The avatar page never got ${fn}`);
 }
 
+/** The bubble of this side with exactly this text. */
+function bubble(side: 'user' | 'bot', text: string) {
+  return page
+    .getByTestId(side + '-bubble')
+    .filter({ has: page.getByText(text, { exact: true }) })
+    .first();
+}
+
 async function signedIn() {
   await page.goto(ORIGIN + '/');
   await signIn(page, sam.email, sam.password);
@@ -111,15 +119,33 @@ test('a typed sentence gets a reply bubble, and the avatar loads the stored char
 
   await page.getByTestId('message').fill('  Hello, my name is Sam  ');
   await page.getByRole('button', { name: 'Send' }).click();
-  await page.getByText('Hello, my name is Sam', { exact: true }).waitFor();
+  await bubble('user', 'Hello, my name is Sam').waitFor();
   assert.equal(await page.getByTestId('message').inputValue(), '');
 
   const [spoken] = await waitForCall(frame, 'speak_text');
   const [reply, voice, emotion] = spoken.args;
   assert.equal(voice, 'crystal');
   assert.match(emotion, /^(neutral|happy|sad|angry|surprised|thinking)$/);
-  await page.getByText(reply, { exact: true }).waitFor();
+  await bubble('bot', reply).waitFor();
   await shot('reply');
+
+  // A longer conversation: every turn adds its two bubbles and the list follows its end.
+  const sentences = [
+    'I like chess and long walks by the river, especially on quiet Sunday mornings when the city is still asleep',
+    'What do you remember about me?',
+    'What time is it?',
+    'Tell me a joke',
+    'How old are you?',
+  ];
+  for (const [i, sentence] of sentences.entries()) {
+    await page.getByTestId('message').fill(sentence);
+    await page.getByTestId('message').press('Enter');
+    await bubble('user', sentence).waitFor();
+    const calls = await waitForCall(frame, 'speak_text', i + 2);
+    await bubble('bot', calls[i + 1].args[0]).waitFor();
+  }
+  await shot('long-conversation');
+  assert.equal(await page.getByTestId('user-bubble').count(), sentences.length + 1);
 });
 
 test('a spoken sentence fills the field as the recogniser hears it, and is sent by Send', async () => {
@@ -139,9 +165,9 @@ test('a spoken sentence fills the field as the recogniser hears it, and is sent 
   await page.getByRole('button', { name: 'Stop listening' }).click();
   await page.getByRole('button', { name: 'Microphone' }).waitFor();
   await page.getByRole('button', { name: 'Send' }).click();
-  await page.getByText('what is my name', { exact: true }).waitFor();
+  await bubble('user', 'what is my name').waitFor();
   const frame = await avatarFrame();
   const [spoken] = await waitForCall(frame, 'speak_text');
-  await page.getByText(spoken.args[0], { exact: true }).waitFor();
+  await bubble('bot', spoken.args[0]).waitFor();
   await shot('reply');
 });
