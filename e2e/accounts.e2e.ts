@@ -1,18 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { MESSAGES } from '../service/src/routes/accounts';
 import {
-  closeBrowser,
   codeFor,
   createAccount,
-  newPage,
+  freshWorldForEachTest,
   newestMailTo,
   ORIGIN,
   signIn,
-  startSystem,
   stepper,
   type System,
 } from './harness';
@@ -20,15 +18,9 @@ import {
 let system: System;
 let page: Page;
 
-beforeEach(async () => {
-  system = await startSystem();
-  ({ page } = await newPage());
+freshWorldForEachTest((world) => {
+  ({ system, page } = world);
 });
-afterEach(async () => {
-  await page.context().close();
-  await system.stop();
-});
-after(closeBrowser);
 
 const ann = { name: 'Ann Example', email: 'ann@example.com', password: 'Secret123' };
 

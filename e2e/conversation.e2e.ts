@@ -1,15 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
 import {
-  closeBrowser,
   createAccount,
-  newPage,
+  freshWorldForEachTest,
   ORIGIN,
   signIn,
-  startSystem,
   stepper,
   type System,
 } from './harness';
@@ -19,16 +17,10 @@ let page: Page;
 
 const sam = { name: 'Sam', email: 'sam@example.com', password: 'Secret123' };
 
-beforeEach(async () => {
-  system = await startSystem();
-  ({ page } = await newPage());
+freshWorldForEachTest(async (world) => {
+  ({ system, page } = world);
   await createAccount(system, sam);
 });
-afterEach(async () => {
-  await page.context().close();
-  await system.stop();
-});
-after(closeBrowser);
 
 /** A recogniser that hears "what is my name" word by word, then ends when stopped. */
 const SCRIPTED_RECOGNITION = `

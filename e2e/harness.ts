@@ -8,6 +8,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { after, afterEach, beforeEach } from 'node:test';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { newestCode, newestMail } from '../service/src/mailer';
@@ -106,6 +108,27 @@ export async function newPage(): Promise<{ page: Page; context: BrowserContext }
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = undefined;
+}
+
+/**
+ * Gives every test of a file its own service (empty database and outbox) and browser profile;
+ * `ready` receives them before the test runs.
+ */
+export function freshWorldForEachTest(
+  ready: (world: { system: System; page: Page }) => void | Promise<void>,
+): void {
+  let system: System | undefined;
+  let page: Page | undefined;
+  beforeEach(async () => {
+    system = await startSystem();
+    ({ page } = await newPage());
+    await ready({ system, page });
+  });
+  afterEach(async () => {
+    await page?.context().close();
+    await system?.stop();
+  });
+  after(closeBrowser);
 }
 
 /** Saves a numbered screenshot of a journey step under e2e/artifacts/<journey>/. */
