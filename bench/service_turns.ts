@@ -11,6 +11,7 @@ import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import { startService } from '../service/src/app';
 import { newestCode } from '../service/src/mailer';
+import { SETTINGS } from '../service/test/helpers';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number) => {
@@ -36,17 +37,6 @@ const SENTENCES = [
   'Why is the sky blue?',
   'Thanks, goodbye',
 ];
-
-const SETTINGS = {
-  bot_name: 'Rux',
-  bot_birthday: '2020-03-01T00:00:00.000',
-  gender_focus: 'Neutral/Machine',
-  neural_engine: 'GPT3 Curie',
-  memory_bank: 'Memory Bank A',
-  nick_name: 'Sam',
-  user_birthday: '1990-05-12T00:00:00.000',
-  user_gender: 'Unspecified',
-};
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
 
