@@ -11,7 +11,7 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(async () => undefined),
 }));
 
-jest.mock('./screens/login_screen', () => {
+jest.mock('./screens/account/login_screen', () => {
   const { Text } = require('react-native');
   return { LoginScreen: () => <Text>the login screen</Text> };
 });

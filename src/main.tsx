@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PageStackNavigator } from './navigation/page_stack';
-import { LoginScreen } from './screens/login_screen';
+import { LoginScreen } from './screens/account/login_screen';
 import { navigationTheme, theme } from './theme';
 
 export const APP_TITLE = 'Kelvo Rux';

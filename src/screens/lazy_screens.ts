@@ -5,5 +5,5 @@ import { lazy } from 'react';
  * login screen is drawn.
  */
 export const LazyHomePage = lazy(() =>
-  import('./home_screen').then((module) => ({ default: module.KelvoRuxHomePage })),
+  import('./home/home_screen').then((module) => ({ default: module.KelvoRuxHomePage })),
 );

@@ -9,7 +9,7 @@ import {
   ServiceError,
   TransportError,
 } from './service_errors';
-import { openStore, resetStoreForTesting } from './settings_store';
+import { openStore, resetStoreForTesting, type SettingKey } from './settings_store';
 
 let server: RecordingServer;
 beforeEach(async () => {
@@ -50,7 +50,7 @@ test('an empty store gives eight entries, all empty but the memory bank "A"', as
 
 test('stored settings go out under their field names, the user name as "nick_name"', async () => {
   const store = await openStore();
-  const stored: [string, string][] = [
+  const stored: [SettingKey, string][] = [
     ['bot_name', 'Ada'],
     ['bot_birthday', '1990-05-12T00:00:00.000'],
     ['bot_gender_identity', 'Female/Machine'],

@@ -2,7 +2,7 @@ import { ChatSession } from './chat_session';
 import { serviceBaseAddress } from './service_config';
 import { ServiceError } from './service_errors';
 import { parseJsonObject, postForm, requireText, type FormFields } from './service_transport';
-import { openStore, SettingsKeys } from './settings_store';
+import { openStore, SettingsKeys, type SettingKey } from './settings_store';
 
 /** The eight settings every conversation request carries, by form field, in sending order. */
 export type SettingsMap = ReadonlyMap<string, string>;
@@ -13,7 +13,7 @@ export interface BotReply {
 }
 
 // Form field, preference key, value when the key is absent.
-const SETTINGS_FIELDS: readonly (readonly [string, string, string])[] = [
+const SETTINGS_FIELDS: readonly (readonly [string, SettingKey, string])[] = [
   ['bot_name', SettingsKeys.botName, ''],
   ['bot_birthday', SettingsKeys.botBirthday, ''],
   ['gender_focus', SettingsKeys.botGenderIdentity, ''],

@@ -148,3 +148,19 @@ test('a profile record is compact JSON in insertion order, under the exact name'
   expect(() => decodeProfileRecord('{"bot_name":7}')).toThrow();
   expect(() => decodeProfileRecord('["x"]')).toThrow();
 });
+
+test('subscribers hear every change at once, and stop hearing when they unsubscribe', async () => {
+  const { backend } = slowBackend();
+  const store = await restartOver(backend);
+  const heard: (string | undefined)[] = [];
+  const stop = store.subscribe(() => heard.push(store.readString('bot_name')));
+  const before = store.revision;
+  void store.writeString('bot_name', 'Ada');
+  void store.writeStringList('profiles', ['Ada-']);
+  void store.removeKey('bot_name');
+  expect(heard).toEqual(['Ada', 'Ada', undefined]);
+  expect(store.revision).toBe(before + 3);
+  stop();
+  void store.writeString('bot_name', 'Bo');
+  expect(heard).toHaveLength(3);
+});

@@ -1,3 +1,5 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
 import { asyncStorageBackend, type PreferenceBackend } from '../platform/preference_backend';
 
 /** Every preference key of the app. Profile records live under `profileKey(name)`. */
@@ -17,8 +19,17 @@ export const SettingsKeys = {
   profiles: 'profiles',
 } as const;
 
-export function profileKey(name: string): string {
-  return 'profile_' + name;
+/** A key of one of the app's settings. */
+export type SettingKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];
+
+/** The key of a profile record: "profile_" followed by the profile's name exactly. */
+export type ProfileKey = `profile_${string}`;
+
+/** Every key the app reads or writes. */
+export type PreferenceKey = SettingKey | ProfileKey;
+
+export function profileKey(name: string): ProfileKey {
+  return `profile_${name}`;
 }
 
 /** The members of a profile record, in the order they are stored. */
@@ -67,6 +78,8 @@ type Value = string | readonly string[];
 export class PreferenceStore {
   private readonly values: Map<string, Value>;
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Set<() => void>();
+  private changes = 0;
 
   constructor(
     private readonly backend: PreferenceBackend,
@@ -79,30 +92,51 @@ export class PreferenceStore {
     }
   }
 
-  readString(key: string): string | undefined {
+  readString(key: PreferenceKey): string | undefined {
     const value = this.values.get(key);
     return typeof value === 'string' ? value : undefined;
   }
 
-  readStringList(key: string): string[] | undefined {
+  readStringList(key: PreferenceKey): string[] | undefined {
     const value = this.values.get(key);
     return Array.isArray(value) ? [...value] : undefined;
   }
 
-  writeString(key: string, text: string): Promise<void> {
-    this.values.set(key, text);
+  writeString(key: PreferenceKey, text: string): Promise<void> {
+    this.change(key, text);
     return this.persist(() => this.backend.write(key, JSON.stringify(text)));
   }
 
-  writeStringList(key: string, list: readonly string[]): Promise<void> {
+  writeStringList(key: PreferenceKey, list: readonly string[]): Promise<void> {
     const copy = [...list];
-    this.values.set(key, copy);
+    this.change(key, copy);
     return this.persist(() => this.backend.write(key, JSON.stringify(copy)));
   }
 
-  removeKey(key: string): Promise<void> {
-    this.values.delete(key);
+  removeKey(key: PreferenceKey): Promise<void> {
+    this.change(key, undefined);
     return this.persist(() => this.backend.remove(key));
+  }
+
+  /**
+   * Calls `listener` after every change of the in-memory values, before the change is persisted;
+   * gives the function that stops it.
+   */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Counts the changes made so far: a snapshot that moves with every write or removal. */
+  get revision(): number {
+    return this.changes;
+  }
+
+  private change(key: PreferenceKey, value: Value | undefined): void {
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
+    this.changes++;
+    for (const listener of [...this.listeners]) listener();
   }
 
   private persist(step: () => Promise<void>): Promise<void> {
@@ -136,6 +170,41 @@ export function openStore(): Promise<PreferenceStore> {
     if (opening === current) opening = undefined;
   });
   return current;
+}
+
+/** The store once it is open, for the hooks below; `undefined` until then. */
+function useOpenedStore(): PreferenceStore | undefined {
+  const [store, setStore] = useState<PreferenceStore | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    openStore().then(
+      (opened) => {
+        if (live) setStore(opened);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return store;
+}
+
+const noSubscription = () => () => undefined;
+
+/** Follows one text setting: the stored text, `undefined` while absent or before the store is open. */
+export function useStoredString(key: PreferenceKey): string | undefined {
+  const store = useOpenedStore();
+  return useSyncExternalStore(store?.subscribe ?? noSubscription, () => store?.readString(key));
+}
+
+/**
+ * Follows every change of the store: a number that moves with each write, for values composed
+ * from several keys (-1 before the store is open).
+ */
+export function useStoreRevision(): number {
+  const store = useOpenedStore();
+  return useSyncExternalStore(store?.subscribe ?? noSubscription, () => store?.revision ?? -1);
 }
 
 /**

@@ -19,12 +19,12 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePageOptions } from '../navigation/page_stack';
-import { AvatarView } from '../platform/avatar_view';
-import { AVATAR_PAGE_PATH } from '../platform/avatar_view_shared';
-import type { ChatSession } from '../utils/chat_session';
-import { serviceBaseAddress } from '../utils/service_config';
-import { Message } from '../widgets/message_widget';
+import { usePageOptions } from '../../navigation/page_stack';
+import { AvatarView } from '../../platform/avatar_view';
+import { AVATAR_PAGE_PATH } from '../../platform/avatar_view_shared';
+import type { ChatSession } from '../../utils/chat_session';
+import { serviceBaseAddress } from '../../utils/service_config';
+import { Message } from '../../widgets/message_widget';
 import { useWindowMetrics } from './home_metrics';
 import { useBubbleListScrolling } from './home_scroll';
 import { useHomeState, type ChatEntry } from './home_state';

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import type { ScriptedReply } from '../testing/recording_server';
-import * as accountClient from '../utils/account_client';
+import type { ScriptedReply } from '../../testing/recording_server';
+import * as accountClient from '../../utils/account_client';
 import {
   dialogText,
   navigation,
@@ -14,11 +14,11 @@ import {
   stopFakes,
   type,
   type AccountFakes,
-} from './account_test_kit';
+} from '../../testing/account_test_kit';
 import { CreateAccountScreen, newAccountProblem, trimBlanks } from './create_account_screen';
 import { LoginScreen } from './login_screen';
 
-jest.mock('./lazy_screens', () => require('./account_test_kit').fakeLazyScreens);
+jest.mock('../lazy_screens', () => require('../../testing/account_test_kit').fakeLazyScreens);
 
 const REQUIRED = 'Name and email are required fields.';
 const INVALID_EMAIL = 'Please enter a valid email address.';

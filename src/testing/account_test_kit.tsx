@@ -9,7 +9,7 @@ import { PageStackNavigator } from '../navigation/page_stack';
 import { memoryCredentialStore, setCredentialStoreForTesting } from '../platform/credential_store';
 import { setDebugLogSink } from '../platform/debug_log';
 import { memoryBackend } from '../platform/preference_backend';
-import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
+import { startRecordingServer, type RecordingServer } from './recording_server';
 import { theme } from '../theme';
 import type { ChatSession } from '../utils/chat_session';
 import { setServiceAddressesForTesting } from '../utils/service_config';

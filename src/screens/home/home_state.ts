@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { AvatarViewController } from '../platform/avatar_view_shared';
-import { debugLog } from '../platform/debug_log';
-import { speechRecognizer, type SpeechRecognizer } from '../platform/speech_recognizer';
-import type { ChatSession } from '../utils/chat_session';
-import { getBotResponse, readSettings } from '../utils/rux_brain';
-import { failureText } from '../utils/service_errors';
-import { openStore, SettingsKeys } from '../utils/settings_store';
+import type { AvatarViewController } from '../../platform/avatar_view_shared';
+import { debugLog } from '../../platform/debug_log';
+import { speechRecognizer, type SpeechRecognizer } from '../../platform/speech_recognizer';
+import type { ChatSession } from '../../utils/chat_session';
+import { getBotResponse, readSettings } from '../../utils/rux_brain';
+import { failureText } from '../../utils/service_errors';
+import { openStore, SettingsKeys } from '../../utils/settings_store';
 
 export const APP_BAR_TITLE_PENDING = 'Kelvo Rux';
 

@@ -4,23 +4,23 @@ import React from 'react';
 import { Keyboard } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { PageStackNavigator } from '../navigation/page_stack';
-import { setAvatarViewForTesting } from '../platform/avatar_view';
-import { setDebugLogSink } from '../platform/debug_log';
-import { memoryBackend } from '../platform/preference_backend';
-import { setSpeechRecognizerForTesting } from '../platform/speech_recognizer';
-import { theme } from '../theme';
-import { ChatSession } from '../utils/chat_session';
-import { getBotResponse, type BotReply } from '../utils/rux_brain';
-import { setServiceAddressesForTesting } from '../utils/service_config';
-import { ServiceError } from '../utils/service_errors';
-import { resetStoreForTesting } from '../utils/settings_store';
-import { deferred, FakeAvatarView, FakeRecognizer } from './home_fakes';
+import { PageStackNavigator } from '../../navigation/page_stack';
+import { setAvatarViewForTesting } from '../../platform/avatar_view';
+import { setDebugLogSink } from '../../platform/debug_log';
+import { memoryBackend } from '../../platform/preference_backend';
+import { setSpeechRecognizerForTesting } from '../../platform/speech_recognizer';
+import { theme } from '../../theme';
+import { ChatSession } from '../../utils/chat_session';
+import { getBotResponse, type BotReply } from '../../utils/rux_brain';
+import { setServiceAddressesForTesting } from '../../utils/service_config';
+import { ServiceError } from '../../utils/service_errors';
+import { resetStoreForTesting } from '../../utils/settings_store';
+import { deferred, FakeAvatarView, FakeRecognizer } from '../../testing/home_fakes';
 import { KelvoRuxHomePage } from './home_screen';
 
 // The conversation client is tested on its own; here only its answers matter.
-jest.mock('../utils/rux_brain', () => ({
-  ...jest.requireActual('../utils/rux_brain'),
+jest.mock('../../utils/rux_brain', () => ({
+  ...jest.requireActual('../../utils/rux_brain'),
   getBotResponse: jest.fn(),
 }));
 const botResponse = jest.mocked(getBotResponse);
@@ -133,7 +133,7 @@ describe('the app bar', () => {
     storeWith({ bot_name: 'Ada' });
     await showHome();
     await waitFor(() => expect(appBarTitle()).toBe('Kelvo Rux: 4711 talking to Ada'));
-    const { openStore } = jest.requireActual('../utils/settings_store');
+    const { openStore } = jest.requireActual('../../utils/settings_store');
     await (await openStore()).writeString('bot_name', 'Bo');
     botResponse.mockResolvedValue({ response: 'Hi', emotion: 'happy' });
     await send('hello');

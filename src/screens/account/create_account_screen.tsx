@@ -2,10 +2,10 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { usePageOptions, usePageStack } from '../navigation/page_stack';
-import { credentialStore } from '../platform/credential_store';
-import { debugLog } from '../platform/debug_log';
-import { ConfirmationCodeField } from '../widgets/code_field';
+import { usePageOptions, usePageStack } from '../../navigation/page_stack';
+import { credentialStore } from '../../platform/credential_store';
+import { debugLog } from '../../platform/debug_log';
+import { ConfirmationCodeField } from '../../widgets/code_field';
 import {
   confirmAccount,
   createAccount,
@@ -13,7 +13,7 @@ import {
   resendCode,
   toAccountFailure,
   type AccountReply,
-} from '../utils/account_client';
+} from '../../utils/account_client';
 import { useMessageDialog } from './account_dialog';
 import {
   BusyIndicator,
@@ -25,8 +25,8 @@ import {
 } from './account_parts';
 import { LoginScreen } from './login_screen';
 
-const newAccountPicture = require('../../assets/images/screens/newaccount.png');
-const enterCodePicture = require('../../assets/images/screens/entercode.png');
+const newAccountPicture = require('../../../assets/images/screens/newaccount.png');
+const enterCodePicture = require('../../../assets/images/screens/entercode.png');
 
 // ECMAScript rules, no flags: case-sensitive, "\w" is [A-Za-z0-9_].
 const EMAIL_PATTERN = /^[\w-]+(\.[\w-]+)*@([\w-]+\.)+[a-zA-Z]{2,7}$/;

@@ -2,22 +2,27 @@ import React, { lazy, useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Checkbox, TextInput } from 'react-native-paper';
 
-import { usePageOptions, usePageStack } from '../navigation/page_stack';
-import { credentialStore } from '../platform/credential_store';
-import { debugLog } from '../platform/debug_log';
-import { describeFailure, forgotPassword, login, toAccountFailure } from '../utils/account_client';
-import { createChatSession } from '../utils/rux_brain';
-import { ServiceError } from '../utils/service_errors';
+import { usePageOptions, usePageStack } from '../../navigation/page_stack';
+import { credentialStore } from '../../platform/credential_store';
+import { debugLog } from '../../platform/debug_log';
+import {
+  describeFailure,
+  forgotPassword,
+  login,
+  toAccountFailure,
+} from '../../utils/account_client';
+import { createChatSession } from '../../utils/rux_brain';
+import { ServiceError } from '../../utils/service_errors';
 import { useMessageDialog } from './account_dialog';
 import { BusyIndicator, EmailInput, ScreenPicture, useLive } from './account_parts';
-import { LazyHomePage } from './lazy_screens';
+import { LazyHomePage } from '../lazy_screens';
 
 // The account screen (and its code field) loads only when it is first opened.
 const CreateAccountScreen = lazy(() =>
   import('./create_account_screen').then((module) => ({ default: module.CreateAccountScreen })),
 );
 
-const picture = require('../../assets/images/screens/login.png');
+const picture = require('../../../assets/images/screens/login.png');
 
 const NETWORK_ERROR = 'Network error. Please try again later.';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { ScriptedReply } from '../testing/recording_server';
+import type { ScriptedReply } from '../../testing/recording_server';
 import {
   dialogText,
   press,
@@ -11,10 +11,10 @@ import {
   stopFakes,
   type,
   type AccountFakes,
-} from './account_test_kit';
+} from '../../testing/account_test_kit';
 import { LoginScreen } from './login_screen';
 
-jest.mock('./lazy_screens', () => require('./account_test_kit').fakeLazyScreens);
+jest.mock('../lazy_screens', () => require('../../testing/account_test_kit').fakeLazyScreens);
 
 let fakes: AccountFakes;
 afterEach(() => stopFakes(fakes));

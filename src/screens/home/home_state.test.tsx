@@ -1,16 +1,16 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { setDebugLogSink } from '../platform/debug_log';
-import { memoryBackend } from '../platform/preference_backend';
-import { setSpeechRecognizerForTesting } from '../platform/speech_recognizer';
-import { ChatSession } from '../utils/chat_session';
-import { getBotResponse } from '../utils/rux_brain';
-import { openStore, resetStoreForTesting } from '../utils/settings_store';
-import { FakeAvatarView, FakeRecognizer } from './home_fakes';
+import { setDebugLogSink } from '../../platform/debug_log';
+import { memoryBackend } from '../../platform/preference_backend';
+import { setSpeechRecognizerForTesting } from '../../platform/speech_recognizer';
+import { ChatSession } from '../../utils/chat_session';
+import { getBotResponse } from '../../utils/rux_brain';
+import { openStore, resetStoreForTesting } from '../../utils/settings_store';
+import { FakeAvatarView, FakeRecognizer } from '../../testing/home_fakes';
 import { _translateAvatarName, useHomeState } from './home_state';
 
-jest.mock('../utils/rux_brain', () => ({
-  ...jest.requireActual('../utils/rux_brain'),
+jest.mock('../../utils/rux_brain', () => ({
+  ...jest.requireActual('../../utils/rux_brain'),
   getBotResponse: jest.fn(),
 }));
 const botResponse = jest.mocked(getBotResponse);
