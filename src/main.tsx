@@ -8,21 +8,27 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PageStackNavigator } from './navigation/page_stack';
 import { LoginScreen } from './screens/account/login_screen';
 import { navigationTheme, theme } from './theme';
+import { SnackbarHost } from './widgets/snackbar_host';
 
 export const APP_TITLE = 'Kelvo Rux';
 
 // The task switcher and the browser tab always show the app's title, whatever the page.
 const documentTitle = { formatter: () => APP_TITLE };
 
-/** The application shell: theme, providers and the page stack, with the login screen first. */
+/**
+ * The application shell: theme, providers, the page stack with the login screen first, and the
+ * host of brief messages above it.
+ */
 export function KelvoRuxApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <StatusBar barStyle="light-content" backgroundColor={theme.colors.background} />
-        <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
-          <PageStackNavigator first={LoginScreen} firstProps={{}} />
-        </NavigationContainer>
+        <SnackbarHost>
+          <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+            <PageStackNavigator first={LoginScreen} firstProps={{}} />
+          </NavigationContainer>
+        </SnackbarHost>
       </PaperProvider>
     </SafeAreaProvider>
   );
