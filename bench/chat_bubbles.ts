@@ -20,6 +20,8 @@ import path from 'node:path';
 
 import { chromium, type Page, type Route } from 'playwright-core';
 
+import { chromiumPath } from '../scripts/chromium';
+
 const REPO = path.resolve(__dirname, '..');
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 15);
 const SIZES = (process.env.BENCH_SIZES ?? '10,2000').split(',').map(Number);
@@ -318,7 +320,7 @@ async function main() {
   const origin = `http://127.0.0.1:${port}`;
   const built = build(origin);
   const server = await serve(built.dist, port);
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     page.on('pageerror', (error) => console.log('page error:', error.message));

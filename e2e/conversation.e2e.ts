@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
+import { PREFERENCE_KEY_PREFIX } from '../src/platform/preference_backend';
 import {
   createAccount,
   freshWorldForEachTest,
@@ -50,11 +51,14 @@ interface RuxCall {
 
 /** Stored choices, as the app's preference store keeps them in the browser. */
 async function storePreferences(values: Record<string, string>) {
-  await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) {
-      localStorage.setItem('kelvorux:' + key, JSON.stringify(value));
-    }
-  }, values);
+  await page.addInitScript(
+    ({ prefix, entries }) => {
+      for (const [key, value] of Object.entries(entries)) {
+        localStorage.setItem(prefix + key, JSON.stringify(value));
+      }
+    },
+    { prefix: PREFERENCE_KEY_PREFIX, entries: values },
+  );
 }
 
 async function avatarFrame(): Promise<Frame> {

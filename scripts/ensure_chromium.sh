@@ -1,10 +1,9 @@
 #!/usr/bin/env bash
 # The browser journeys drive the system's Chromium; install Debian's when there is none.
+# scripts/chromium.ts holds the one rule for finding it, shared with every script that launches it.
 set -euo pipefail
-find_chromium() {
-  if [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ]; then echo "$CHROMIUM_PATH"; return; fi
-  command -v chromium || command -v chromium-browser || command -v google-chrome || true
-}
+cd "$(dirname "$0")/.."
+find_chromium() { node --import tsx scripts/chromium.ts || true; }
 if [ -n "$(find_chromium)" ]; then exit 0; fi
 echo "Chromium not found; installing Debian's chromium package" >&2
 if [ "$(id -u)" -eq 0 ]; then SUDO=""; elif command -v sudo >/dev/null; then SUDO="sudo"; else

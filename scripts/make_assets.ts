@@ -1,12 +1,12 @@
 // Renders every packaged picture from the SVG drawn in scripts/assets/ with headless Chromium,
 // and writes the face table the avatar page animates over the character pictures.
 // Usage: npm run assets [-- name-filter]   (e.g. `npm run assets -- bg_` renders only the backgrounds)
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { format, resolveConfig } from 'prettier';
 
+import { chromiumPath } from './chromium.ts';
 import { backgroundSvg, BACKGROUND_COLOURS, SCENES } from './assets/backgrounds.ts';
 import { CHARACTERS, characterSvg, FIGURE_TRANSFORM } from './assets/characters.ts';
 import type { Picture } from './assets/picture.ts';
@@ -15,17 +15,6 @@ import { brandPictures, screenPictures } from './assets/screens.ts';
 
 const ROOT = path.resolve(__dirname, '..');
 const IMAGES = path.join(ROOT, 'assets/images');
-
-function findChromium(): string {
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium was not found on PATH (Debian: apt-get install -y chromium)');
-}
 
 export function allPictures(): Picture[] {
   const pictures: Picture[] = [];
@@ -89,7 +78,7 @@ function faceTable(): string {
 async function main() {
   const filter = process.argv[2] ?? '';
   const pictures = allPictures().filter((p) => p.file.includes(filter));
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const p of pictures) {

@@ -1,13 +1,14 @@
 // The avatar page in headless Chromium: what it records, what it shows, and that no call,
 // in any order and at any moment of loading, makes it throw.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { chromiumPath } from '../../scripts/chromium';
 
 const ROOT = path.resolve(__dirname, '../..');
 const AVATAR_DIR = path.join(ROOT, 'service/avatar');
@@ -71,10 +72,6 @@ async function serve(req: http.IncomingMessage, res: http.ServerResponse) {
     if (gate && /\.(png|jpg)$/.test(file)) await gate;
     res.end(body);
   }
-}
-
-function findChromium(): string {
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 interface Opened {
@@ -155,7 +152,7 @@ before(async () => {
   server = http.createServer((req, res) => void serve(req, res));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 });
 
 after(async () => {

@@ -10,8 +10,12 @@ export interface PreferenceBackend {
   remove(key: string): Promise<void>;
 }
 
-// The web build shares its origin (and so its localStorage) with the service's pages.
-const PREFIX = 'kelvorux:';
+/**
+ * Prefix of every stored key. The web build shares its origin (and so its localStorage) with the
+ * service's pages; the browser journeys seed preferences under it.
+ */
+export const PREFERENCE_KEY_PREFIX = 'kelvorux:';
+const PREFIX = PREFERENCE_KEY_PREFIX;
 
 export const asyncStorageBackend: PreferenceBackend = {
   async loadAll() {
