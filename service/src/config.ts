@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { modelConfigFromEnv, type ModelConfig } from './bot/model_config';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -61,6 +62,8 @@ export interface ServiceConfig {
   logStream?: NodeJS.WritableStream;
   /** scrypt cost; the default is the least this service accepts for passwords. */
   scrypt: { N: number; r: number; p: number };
+  /** A language model that answers turns; unset, the rule bot answers. */
+  model?: ModelConfig;
 }
 
 export type ServiceOptions = Partial<Omit<ServiceConfig, 'limits'>> & {
@@ -90,6 +93,7 @@ export function resolveConfig(options: ServiceOptions = {}): ServiceConfig {
     logger: options.logger ?? false,
     logStream: options.logStream,
     scrypt: options.scrypt ?? DEFAULT_SCRYPT,
+    model: options.model,
   };
 }
 
@@ -112,6 +116,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     stateSecret: env.STATE_SECRET || undefined,
     webDir: env.WEB_DIR || undefined,
     publicUrl: env.PUBLIC_URL || undefined,
+    model: modelConfigFromEnv(env),
     logger: true,
   });
 }

@@ -40,6 +40,15 @@ CREATE TABLE IF NOT EXISTS conversations (
   user_key_digest BLOB NOT NULL,
   created_at INTEGER NOT NULL
 );
+-- The last few turns of each conversation, for a language model's context (only with a model).
+CREATE TABLE IF NOT EXISTS conversation_turns (
+  bot_id TEXT NOT NULL REFERENCES conversations(bot_id) ON DELETE CASCADE,
+  turn INTEGER NOT NULL,
+  sentence TEXT NOT NULL,
+  reply TEXT NOT NULL,
+  emotion TEXT NOT NULL,
+  PRIMARY KEY (bot_id, turn)
+);
 -- What the user told the bot about themself, per account and memory bank (A to H).
 CREATE TABLE IF NOT EXISTS memories (
   account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,

@@ -56,7 +56,8 @@ export function parseBank(text: string): Bank {
   throw new HttpError(400, 'Field "memory_bank" must be "Memory Bank A" to "Memory Bank H".');
 }
 
-const ENGINES: Record<string, Engine> = {
+/** The app's neural engine names, in lower case, to the engines the bot knows. */
+export const ENGINES: Record<string, Engine> = {
   'gpt3 curie': 'curie',
   gptj6: 'gptj',
   'chatgpt 3.5': 'chatgpt',

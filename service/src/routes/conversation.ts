@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { opening, readState, respond, type TurnOutput } from '../bot/engine';
+import { readState, type TurnOutput } from '../bot/engine';
 import { StoredMemory } from '../bot/memory';
 import { parseSettings, SETTING_FIELDS } from '../bot/settings';
+import { conversationBot } from '../bot/turns';
 import type { ServiceContext } from '../context';
 import { formFields, HttpError, perIp, tooMany } from '../http';
 import { hmac, randomToken, sameDigest, sameText, tokenDigest } from '../secrets';
@@ -25,6 +26,7 @@ const rejected = () =>
 
 export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { config, store, limiter } = ctx;
+  const bot = conversationBot({ model: config.model, db: ctx.db });
 
   /** Binds the state text to its conversation and account, so neither can be swapped. */
   const stateKey = (
@@ -71,7 +73,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
     const userKey = randomToken(24);
     store.putConversation(botId, accountId, tokenDigest(botKey), tokenDigest(userKey), now);
     const memory = new StoredMemory(store, accountId, settings.bank, config.now);
-    const first = opening(settings, memory, new Date(now));
+    const first = bot.open({ botId, settings, memory, now: new Date(now) });
     const ruxState = stateText(first);
     return {
       result: 'success',
@@ -108,13 +110,17 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
     }
 
     const memory = new StoredMemory(store, conversation.account_id, settings.bank, config.now);
-    const turn = respond({
-      sentence: f.user_sentence,
-      settings,
-      state: readState(previous),
-      memory,
-      now: new Date(config.now()),
-    });
+    const turn = await bot.turn(
+      {
+        botId: f.bot_id,
+        sentence: f.user_sentence,
+        settings,
+        state: readState(previous),
+        memory,
+        now: new Date(config.now()),
+      },
+      (line) => request.log.warn(line),
+    );
     const ruxState = stateText(turn);
     return {
       result: 'success',
