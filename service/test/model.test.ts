@@ -247,6 +247,12 @@ describe('a turn with a language model', () => {
       ['{"reply": "Is that so?", "emotion": "curious"}', 'Is that so?', 'thinking'],
       ['{"reply": "Grr.", "emotion": " ANGRY "}', 'Grr.', 'angry'],
       ['{"reply": "Nice to hear!"}', 'Nice to hear!', 'happy'],
+      [
+        '<think>They greet me {oddly}.</think>\n{"reply": "Hi.", "emotion": "happy"}',
+        'Hi.',
+        'happy',
+      ],
+      ['<think>Plain text next.</think> Sure thing.', 'Sure thing.', 'neutral'],
     ];
     for (const [content, response, emotion] of table) {
       fake.script({ content });

@@ -159,7 +159,8 @@ export function classifyEmotion(text: string): Emotion {
 
 /** The reply out of a completion's text: the JSON asked for, or else the text itself. */
 export function readReply(content: string): ModelReply {
-  const text = content.trim();
+  // Reasoning models may put their thinking first; it is not for the user.
+  const text = content.replace(/<think>[\s\S]*?<\/think>/g, '').trim();
   const start = text.indexOf('{');
   const end = text.lastIndexOf('}');
   let asked: unknown;
