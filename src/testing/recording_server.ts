@@ -16,6 +16,8 @@ export interface RecordedRequest {
 export interface ScriptedReply {
   status?: number;
   contentType?: string;
+  /** Further headers, e.g. Location or Content-Encoding. */
+  headers?: Record<string, string>;
   body?: string | Uint8Array;
   json?: unknown;
   drop?: boolean;
@@ -64,6 +66,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         reply.json !== undefined ? Buffer.from(JSON.stringify(reply.json), 'utf8') : reply.body;
       res.writeHead(reply.status ?? 200, {
         'Content-Type': reply.contentType ?? 'application/json; charset=utf-8',
+        ...reply.headers,
       });
       res.end(body ?? '');
     });

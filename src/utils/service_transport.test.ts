@@ -1,6 +1,16 @@
+import { gzipSync } from 'node:zlib';
+
 import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
+import { describeFailure, login, toAccountFailure } from './account_client';
+import { setServiceAddressesForTesting } from './service_config';
 import { MalformedReplyError, TransportError } from './service_errors';
-import { decodeBody, parseJsonObject, postForm } from './service_transport';
+import {
+  decodeBody,
+  MAX_JSON_DEPTH,
+  MAX_REPLY_BYTES,
+  parseJsonObject,
+  postForm,
+} from './service_transport';
 
 let server: RecordingServer;
 beforeEach(async () => {
@@ -72,12 +82,191 @@ test.each(['http://example.com/rux', 'ftp://127.0.0.1/x', 'http://127.0.0.1.exam
   },
 );
 
-test.each([['[1,2]'], ['null'], ['"text"'], ['not json']])(
-  'a reply that is not a JSON object is malformed: %s',
-  (text) => {
-    expect(() => parseJsonObject(text)).toThrow(MalformedReplyError);
-  },
-);
+const nested = (depth: number) => '{"a":'.repeat(depth - 1) + '{}' + '}'.repeat(depth - 1);
+
+test.each([
+  ['[1,2]'],
+  ['null'],
+  ['"text"'],
+  ['not json'],
+  ['{"a":1'],
+  [nested(MAX_JSON_DEPTH + 1)],
+  ['{"a":' + '['.repeat(100_000) + ']'.repeat(100_000) + '}'],
+])('a reply that is not a JSON object is malformed: %#', (text) => {
+  expect(() => parseJsonObject(text)).toThrow(MalformedReplyError);
+});
+
+test.each([
+  ['nesting at the limit', nested(MAX_JSON_DEPTH)],
+  ['brackets inside texts', JSON.stringify({ a: '[{'.repeat(500), b: '\\"[' })],
+])('a JSON object is read: %s', (_what, text) => {
+  expect(parseJsonObject(text)).toEqual(JSON.parse(text));
+});
+
+describe("failure shapes of the platforms' fetch", () => {
+  // Expo's fetch on iOS and Android: its own Error class, "fetch failed: " + the platform's text.
+  class FetchError extends Error {
+    constructor(message: string, options?: { cause?: unknown }) {
+      super('fetch failed: ' + message);
+      this.cause = options?.cause;
+    }
+  }
+  const withCode = (code: string) => Object.assign(new Error(code.toLowerCase()), { code });
+  const abort = () => new DOMException('This operation was aborted', 'AbortError');
+  const NETWORK = 'Network error. Please try again later.';
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each<[string, unknown, string]>([
+    [
+      'Expo, Android without network',
+      new FetchError(
+        'Unable to resolve host "www.example.com": No address associated with hostname',
+      ),
+      NETWORK,
+    ],
+    [
+      'Expo, iOS offline',
+      new FetchError('The Internet connection appears to be offline.'),
+      NETWORK,
+    ],
+    ['Expo, connection refused', new FetchError('Failed to connect to /10.0.2.2:8787'), NETWORK],
+    [
+      'Expo, failed secure channel',
+      new FetchError(
+        'An SSL error has occurred and a secure connection to the server cannot be made.',
+      ),
+      'An error occurred: Exception: fetch failed: An SSL error has occurred and a secure connection to the server cannot be made.',
+    ],
+    [
+      'Expo, untrusted certificate',
+      new FetchError(
+        'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      ),
+      'An error occurred: Exception: fetch failed: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+    ],
+    [
+      'Expo, aborted',
+      new FetchError('The operation was aborted.', { cause: abort() }),
+      'An error occurred: Exception: fetch failed: The operation was aborted.',
+    ],
+    ['a bare TypeError', new TypeError('Network request failed'), NETWORK],
+    [
+      'undici, refused',
+      new TypeError('fetch failed', { cause: withCode('ECONNREFUSED') }),
+      NETWORK,
+    ],
+    [
+      'undici, every address refused',
+      new TypeError('fetch failed', {
+        cause: Object.assign(
+          new AggregateError([withCode('ECONNREFUSED'), withCode('ENETUNREACH')]),
+          {
+            code: undefined,
+          },
+        ),
+      }),
+      NETWORK,
+    ],
+    [
+      'undici, socket closed',
+      new TypeError('fetch failed', { cause: withCode('UND_ERR_SOCKET') }),
+      NETWORK,
+    ],
+    [
+      'undici, certificate for another host',
+      new TypeError('fetch failed', { cause: withCode('ERR_TLS_CERT_ALTNAME_INVALID') }),
+      'An error occurred: Exception: fetch failed (ERR_TLS_CERT_ALTNAME_INVALID)',
+    ],
+    ['an abort', abort(), 'An error occurred: Exception: This operation was aborted'],
+  ])('%s', async (_shape, thrown, shown) => {
+    jest.spyOn(globalThis, 'fetch').mockRejectedValue(thrown);
+    setServiceAddressesForTesting({
+      service: 'https://www.example.com',
+      login: 'https://example.com',
+    });
+    const failure = await login('ann@example.com', 'Secret12').catch((e: unknown) => e);
+    expect(describeFailure(toAccountFailure(failure))).toBe(shown);
+  });
+
+  test('a body that breaks off on Expo is a network failure too', async () => {
+    const broken = new ReadableStream<Uint8Array>({
+      start: (controller) => controller.error(new FetchError('unexpected end of stream')),
+    });
+    jest.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(broken, { status: 200 }));
+    const reply = await postForm('https://www.example.com/x', []);
+    await expect(reply.text()).rejects.toMatchObject({ name: 'TransportError', socketLevel: true });
+  });
+});
+
+describe('redirects are refused, never followed', () => {
+  test.each([301, 302, 303, 307, 308])('status %i', async (status) => {
+    server.answer('/start', { status, headers: { Location: server.url + '/next' } });
+    server.answer('/next', { json: { result: 'success' } });
+    const failure = await postForm(server.url + '/start', [['password', 'Secret12']]).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(TransportError);
+    expect(failure).toMatchObject({
+      socketLevel: false,
+      message: expect.stringContaining('redirect'),
+    });
+    expect(server.requests.map((r) => r.path)).toEqual(['/start']);
+  });
+
+  test('a sign-in answered with a redirect fails and reaches nobody else', async () => {
+    const elsewhere = await startRecordingServer();
+    try {
+      server.answer('/rux/login/app', {
+        status: 307,
+        headers: { Location: elsewhere.url + '/steal' },
+      });
+      setServiceAddressesForTesting({ service: server.url, login: server.url });
+      const failure = await login('ann@example.com', 'Secret12').catch((e: unknown) => e);
+      expect(failure).toMatchObject({ kind: 'unexpected' });
+      expect(elsewhere.requests).toEqual([]);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+});
+
+describe('reply bodies are read up to a limit', () => {
+  const jsonOfSize = (size: number) => {
+    const frame = '{"m":""}';
+    return '{"m":"' + 'x'.repeat(size - frame.length) + '"}';
+  };
+
+  test.each<[string, () => Buffer, Record<string, string>, boolean]>([
+    ['exactly the limit', () => Buffer.from(jsonOfSize(MAX_REPLY_BYTES)), {}, true],
+    ['one byte over', () => Buffer.from(jsonOfSize(MAX_REPLY_BYTES + 1)), {}, false],
+    [
+      'a small gzip body that unpacks past it',
+      () => gzipSync(Buffer.from(jsonOfSize(64 * MAX_REPLY_BYTES))),
+      { 'Content-Encoding': 'gzip' },
+      false,
+    ],
+    [
+      'a gzip body that unpacks within it',
+      () => gzipSync(Buffer.from(jsonOfSize(MAX_REPLY_BYTES / 2))),
+      { 'Content-Encoding': 'gzip' },
+      true,
+    ],
+  ])('%s', async (_what, body, headers, readable) => {
+    server.answer('/big', { body: body(), headers });
+    const reply = await postForm(server.url + '/big', []);
+    const read = reply.text().then((text) => parseJsonObject(text));
+    if (readable) await expect(read).resolves.toHaveProperty('m');
+    else await expect(read).rejects.toBeInstanceOf(MalformedReplyError);
+  });
+
+  test('an oversized reply is shown as an unreadable one', async () => {
+    server.answer('/rux/login/app', { body: jsonOfSize(2 * MAX_REPLY_BYTES) });
+    setServiceAddressesForTesting({ service: server.url, login: server.url });
+    const failure = await login('ann@example.com', 'Secret12').catch((e: unknown) => e);
+    expect(describeFailure(toAccountFailure(failure))).toBe('Error parsing server response.');
+  });
+});
 
 test('decodeBody honours a quoted charset parameter', () => {
   expect(decodeBody(Buffer.from('é', 'utf8'), 'text/plain; charset="utf-8"')).toBe('é');

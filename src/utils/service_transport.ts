@@ -29,9 +29,19 @@ const SOCKET_CODES = new Set([
   'UND_ERR_CONNECT_TIMEOUT',
 ]);
 
+/** The largest reply body read, after any content encoding is undone. */
+export const MAX_REPLY_BYTES = 1024 * 1024;
+
+/** Deeper nesting than any reply of the service needs; refused before parsing. */
+export const MAX_JSON_DEPTH = 128;
+
+// Statuses whose reply points elsewhere; the form is never sent on to another address.
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
 /**
  * POSTs form fields and gives the reply. Only HTTPS leaves the device; plain HTTP is allowed to
- * loopback addresses, where the local stand-in service runs.
+ * loopback addresses, where the local stand-in service runs. Redirects are refused: following
+ * one would re-post the form (passwords included) to an address nobody checked.
  */
 export async function postForm(url: string, fields: FormFields): Promise<ServiceReply> {
   assertSafeAddress(url);
@@ -45,30 +55,96 @@ export async function postForm(url: string, fields: FormFields): Promise<Service
       body: body.toString(),
       credentials: 'omit',
       cache: 'no-store',
+      redirect: 'manual',
     });
   } catch (error) {
-    throw new TransportError(describeTransportFailure(error), isSocketFailure(error), {
-      cause: error,
-    });
+    throw transportFailure(error);
+  }
+  // Browsers give an opaque reply with status 0 for a redirect not followed; a platform that
+  // ignores the mode has followed it and says so in `redirected`.
+  if (REDIRECTS.has(response.status) || response.type === 'opaqueredirect' || response.redirected) {
+    discard(response);
+    const status = response.status ? ` (status ${response.status})` : '';
+    throw new TransportError(
+      `The service answered with a redirect${status}, which is refused`,
+      false,
+    );
   }
   return {
     status: response.status,
-    text: async () => {
-      let bytes: Uint8Array;
-      try {
-        bytes = new Uint8Array(await response.arrayBuffer());
-      } catch (error) {
-        throw new TransportError(describeTransportFailure(error), isSocketFailure(error), {
-          cause: error,
-        });
-      }
-      return decodeBody(bytes, response.headers.get('content-type'));
-    },
+    text: async () => decodeBody(await readCapped(response), response.headers.get('content-type')),
   };
+}
+
+/** The body's bytes, refused as malformed once they pass MAX_REPLY_BYTES. */
+async function readCapped(response: Response): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length'));
+  // A declared length only bounds the encoded size; the decoded one is counted while reading.
+  if (declared > MAX_REPLY_BYTES) {
+    discard(response);
+    throw tooLarge();
+  }
+  const reader = response.body?.getReader?.();
+  if (!reader) {
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      throw transportFailure(error);
+    }
+    if (bytes.byteLength > MAX_REPLY_BYTES) throw tooLarge();
+    return bytes;
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } catch (error) {
+      throw transportFailure(error);
+    }
+    if (chunk.done) break;
+    size += chunk.value.byteLength;
+    if (size > MAX_REPLY_BYTES) {
+      reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(chunk.value);
+  }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+function tooLarge(): MalformedReplyError {
+  return new MalformedReplyError(`The reply is larger than ${MAX_REPLY_BYTES} bytes`);
+}
+
+/** Lets the connection go without reading what is left of the body. */
+function discard(response: Response): void {
+  try {
+    response.body?.cancel().catch(() => undefined);
+  } catch {
+    // a body already locked or gone needs no cancelling
+  }
+}
+
+function transportFailure(error: unknown): TransportError {
+  return new TransportError(describeTransportFailure(error), isSocketFailure(error), {
+    cause: error,
+  });
 }
 
 /** Parses a reply text that must hold one JSON object. */
 export function parseJsonObject(text: string): Record<string, unknown> {
+  if (nestingExceeds(text, MAX_JSON_DEPTH)) {
+    throw new MalformedReplyError(`The reply nests deeper than ${MAX_JSON_DEPTH} levels`);
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -79,6 +155,27 @@ export function parseJsonObject(text: string): Record<string, unknown> {
     throw new MalformedReplyError('The reply is not a JSON object');
   }
   return parsed as Record<string, unknown>;
+}
+
+/**
+ * Whether brackets outside strings nest deeper than `limit`. Checked before parsing so that a
+ * hostile reply is refused the same way on every JavaScript engine, whatever its parser's limits.
+ */
+function nestingExceeds(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // a backslash escapes the next character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
 }
 
 /** Reads a reply field that must be text. */
@@ -138,11 +235,31 @@ function codesOf(error: unknown): string[] {
   return codes;
 }
 
+// Expo's fetch on phones fails with an Error "fetch failed: " + the platform's own text and no
+// code; these words in that text mean the secure channel failed, not the connection.
+const EXPO_FETCH_FAILURE = /^fetch failed: /;
+const SECURE_CHANNEL = /ssl|tls|certif|handshake|trust anchor|secure connection/i;
+const CANCELLED = /\b(aborted|cancell?ed)\b/i;
+
 function isSocketFailure(error: unknown): boolean {
+  if (isAbort(error)) return false;
   const codes = codesOf(error);
-  // Browsers and React Native give a bare TypeError for every failed connection.
-  if (codes.length === 0) return error instanceof TypeError;
-  return codes.some((code) => SOCKET_CODES.has(code));
+  if (codes.length > 0) return codes.some((code) => SOCKET_CODES.has(code));
+  // Browsers and React Native's XMLHttpRequest fetch give a bare TypeError for every failed connection.
+  if (error instanceof TypeError) return true;
+  if (error instanceof Error && EXPO_FETCH_FAILURE.test(error.message)) {
+    return !SECURE_CHANNEL.test(error.message) && !CANCELLED.test(error.message);
+  }
+  return false;
+}
+
+/** A request broken off on purpose (an abort signal, or the platform cancelling it). */
+function isAbort(error: unknown): boolean {
+  for (let e: unknown = error, depth = 0; e && depth < 5; depth++) {
+    if ((e as { name?: unknown }).name === 'AbortError') return true;
+    e = (e as { cause?: unknown }).cause;
+  }
+  return false;
 }
 
 function describeTransportFailure(error: unknown): string {
