@@ -24,8 +24,9 @@ export const theme: MD3Theme = {
   roundness: 4,
   colors: {
     ...MD3DarkTheme.colors,
-    primary: blueGrey[300],
-    onPrimary: blueGrey[900],
+    primary: blueGrey[500],
+    // Neither white (4.4:1) nor blue-grey 900 (3:1) is readable enough on blue-grey 500.
+    onPrimary: '#000000',
     primaryContainer: blueGrey[700],
     onPrimaryContainer: blueGrey[50],
     secondary: blueGrey[200],
@@ -59,12 +60,12 @@ export const navigationTheme: NavigationTheme = {
   ...NavigationDarkTheme,
   colors: {
     ...NavigationDarkTheme.colors,
-    primary: blueGrey[300],
+    primary: theme.colors.primary,
     background: theme.colors.background,
     card: blueGrey[900],
     text: blueGrey[50],
     border: blueGrey[800],
-    notification: blueGrey[300],
+    notification: theme.colors.primary,
   },
 };
 

@@ -1,6 +1,10 @@
 import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
 
-import { setSpeechRecognizerForTesting, speechRecognizer } from './speech_recognizer';
+import {
+  plainLanguageTag,
+  setSpeechRecognizerForTesting,
+  speechRecognizer,
+} from './speech_recognizer';
 
 const recognition = jest.mocked(ExpoSpeechRecognitionModule);
 
@@ -19,7 +23,7 @@ function fresh() {
   return speechRecognizer();
 }
 
-const handlers = () => ({ onError: jest.fn(), onStatus: jest.fn() });
+const handlers = () => ({ onError: jest.fn(), onStatus: jest.fn(), onRefused: jest.fn() });
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -72,6 +76,19 @@ describe('listening', () => {
     });
   });
 
+  it('asks for the device language as a plain tag, without its extensions', async () => {
+    const locale = jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockReturnValue({
+      ...new Intl.DateTimeFormat('en-GB').resolvedOptions(),
+      locale: 'de-DE-u-mu-celsius-fw-mon',
+    });
+    try {
+      void fresh().listen(jest.fn());
+      expect(recognition.start.mock.calls[0][0].lang).toBe('de-DE');
+    } finally {
+      locale.mockRestore();
+    }
+  });
+
   it.each([
     ['an error before it starts', () => emit('error', { error: 'not-allowed', message: '' })],
     ['an end before it starts', () => emit('end')],
@@ -106,5 +123,84 @@ describe('listening', () => {
   it('stops the recogniser', async () => {
     await fresh().stop();
     expect(recognition.stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a recogniser that cannot stop as an error, without failing', async () => {
+    recognition.stop.mockImplementation(() => {
+      throw new Error('not running');
+    });
+    const speech = fresh();
+    const given = handlers();
+    await speech.initialize(given);
+    await expect(speech.stop()).resolves.toBeUndefined();
+    expect(given.onError).toHaveBeenCalledWith('not running');
+  });
+});
+
+describe('a refusal when listening starts', () => {
+  const error = (code: string) => () => emit('error', { error: code, message: 'denied' });
+
+  it.each([
+    // [case, events after listen, started, refused]
+    ['not-allowed before the start', [error('not-allowed'), () => emit('end')], false, true],
+    ['service-not-allowed before the start', [error('service-not-allowed')], false, true],
+    ['audio-capture before the start', [error('audio-capture')], false, true],
+    ['not-allowed just after the start', [() => emit('start'), error('not-allowed')], true, true],
+    ['no-speech', [error('no-speech'), () => emit('end')], false, false],
+    ['a network error', [() => emit('start'), error('network')], true, false],
+    [
+      'audio-capture once the user was heard',
+      [
+        () => emit('start'),
+        () => emit('result', { isFinal: false, results: [{ transcript: 'hi' }] }),
+        error('audio-capture'),
+      ],
+      true,
+      false,
+    ],
+    ['audio-capture after an end', [() => emit('end'), error('audio-capture')], false, false],
+  ])('%s', async (_case, events, started, refused) => {
+    const speech = fresh();
+    const given = handlers();
+    await speech.initialize(given);
+    const listening = speech.listen(jest.fn());
+    events.forEach((happen) => happen());
+    await expect(listening).resolves.toBe(started);
+    expect(given.onRefused).toHaveBeenCalledTimes(refused ? 1 : 0);
+    expect(given.onError.mock.calls.length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('counts only refusals after the latest listen', async () => {
+    const speech = fresh();
+    const given = handlers();
+    await speech.initialize(given);
+    void speech.listen(jest.fn());
+    emit('start');
+    emit('speechstart');
+    error('not-allowed')();
+    void speech.listen(jest.fn());
+    error('not-allowed')();
+    expect(given.onRefused).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('plain language tags', () => {
+  it.each([
+    ['en-US', 'en-US'],
+    ['de-DE-u-mu-celsius', 'de-DE'],
+    ['en-GB-u-hc-h23-fw-mon', 'en-GB'],
+    ['fr', 'fr'],
+    ['fr-u-ca-gregory', 'fr'],
+    ['zh_Hant_TW', 'zh-Hant-TW'],
+    ['sr-latn-rs', 'sr-Latn-RS'],
+    ['es-419', 'es-419'],
+    ['ca-ES-valencia', 'ca-ES'],
+    ['en-US-x-private', 'en-US'],
+    ['EN-us', 'en-US'],
+    ['und', 'en-US'],
+    ['', 'en-US'],
+    ['x-klingon', 'en-US'],
+  ])('%p → %p', (locale, tag) => {
+    expect(plainLanguageTag(locale)).toBe(tag);
   });
 });
