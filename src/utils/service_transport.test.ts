@@ -49,6 +49,18 @@ test.each([
   ],
   ['JSON without charset is UTF-8', 'application/json', Buffer.from('{"m":"Zoë"}', 'utf8'), 'Zoë'],
   [
+    'UTF-16LE named',
+    'application/json; charset=utf-16le',
+    Buffer.from('{"m":"Zoë 😀"}', 'utf16le'),
+    'Zoë 😀',
+  ],
+  [
+    'UTF-16 with a big-endian mark',
+    'application/json; charset=UTF-16',
+    Buffer.from('\ufeff{"m":"Zoë"}', 'utf16le').swap16(),
+    'Zoë',
+  ],
+  [
     'text without charset is ISO-8859-1',
     'text/plain',
     Buffer.from([0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0x80, 0xeb, 0x22, 0x7d]),

@@ -204,6 +204,10 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
     }
     return text;
   }
+  // Decoded here because the TextDecoder on phones knows UTF-8 only.
+  if (charset === 'utf-16' || charset === 'utf-16le' || charset === 'utf-16be') {
+    return decodeUtf16(bytes, charset === 'utf-16be');
+  }
   try {
     return new TextDecoder(charset).decode(bytes);
   } catch (error) {
@@ -211,6 +215,22 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
       cause: error,
     });
   }
+}
+
+/** UTF-16 in the named byte order, unless a byte-order mark names the other; the mark is dropped. */
+function decodeUtf16(bytes: Uint8Array, bigEndian: boolean): string {
+  let start = 0;
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) [bigEndian, start] = [true, 2];
+  else if (bytes[0] === 0xff && bytes[1] === 0xfe) [bigEndian, start] = [false, 2];
+  const units: number[] = [];
+  let text = '';
+  for (let i = start; i + 1 < bytes.length; i += 2) {
+    units.push(bigEndian ? (bytes[i] << 8) | bytes[i + 1] : bytes[i] | (bytes[i + 1] << 8));
+    if (units.length === 8192) text += String.fromCharCode(...units.splice(0));
+  }
+  text += String.fromCharCode(...units);
+  // An odd last byte is half a character.
+  return (bytes.length - start) % 2 ? text + '\ufffd' : text;
 }
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
