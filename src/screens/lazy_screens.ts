@@ -7,3 +7,27 @@ import { lazy } from 'react';
 export const LazyHomePage = lazy(() =>
   import('./home/home_screen').then((module) => ({ default: module.KelvoRuxHomePage })),
 );
+
+export const LazyChangeAvatarScreen = lazy(() =>
+  import('./customise/change_avatar_screen').then((module) => ({
+    default: module.ChangeAvatarScreen,
+  })),
+);
+
+export const LazyChangeVoiceScreen = lazy(() =>
+  import('./customise/change_voice_screen').then((module) => ({
+    default: module.ChangeVoiceScreen,
+  })),
+);
+
+export const LazyChangeBackgroundScreen = lazy(() =>
+  import('./customise/change_background_screen').then((module) => ({
+    default: module.ChangeBackgroundScreen,
+  })),
+);
+
+export const LazyBotOptionsScreen = lazy(() =>
+  import('./customise/bot_options_screen').then((module) => ({
+    default: module.BotOptionsScreen,
+  })),
+);

@@ -1,0 +1,239 @@
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, List, Portal, Text, TextInput } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+import { usePageOptions, usePreventBack } from '../../navigation/page_stack';
+import { DropDown } from '../../widgets/drop_down';
+import { useSnackbar } from '../../widgets/snackbar_host';
+import {
+  birthdayText,
+  BOT_GENDER_IDENTITIES,
+  memoryBanks,
+  NEURAL_ENGINES,
+  USER_GENDERS,
+  useBotOptions,
+  type Birthday,
+} from './bot_options_state';
+
+registerTranslation('en', en);
+
+/** The earliest birthday the date picker offers. */
+const EARLIEST_BIRTHDAY = new Date(1900, 0, 1);
+
+export interface BotOptionsScreenProps {
+  /** Opened by the set-up wizard: "Previous" and "Finish" instead of "Save Settings". */
+  wizardMode: boolean;
+}
+
+/**
+ * The bot's and the user's details. Every way back but "Previous" saves and closes with the two
+ * names joined by "-"; "Previous" closes with nothing and saves nothing.
+ */
+export function BotOptionsScreen({ wizardMode }: BotOptionsScreenProps) {
+  usePageOptions({ title: 'Bot Options' });
+  const showMessage = useSnackbar();
+  const { state, dispatch, _saveSettingsAndClose, isSaving, _previous, _showHelpDialog } =
+    useBotOptions();
+  const { options, picker, help } = state;
+
+  // Back navigation saves and closes, without the message.
+  usePreventBack(true, () => {
+    _saveSettingsAndClose().catch(() => undefined);
+  });
+
+  const saveAndClose = async () => {
+    const first = !isSaving();
+    try {
+      await _saveSettingsAndClose();
+    } catch {
+      return;
+    }
+    // Shown by the host above the pages, so it stays up over the page underneath.
+    if (first) showMessage('Settings saved.');
+  };
+
+  const openPicker = (birthday: Birthday) =>
+    dispatch({ type: 'pickerOpened', birthday, today: new Date() });
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
+        <TextInput
+          mode="outlined"
+          label="Bot Name"
+          accessibilityLabel="Bot Name"
+          testID="bot-name"
+          value={options.botName}
+          onChangeText={(botName) => dispatch({ type: 'changed', changes: { botName } })}
+        />
+        <BirthdayRow
+          title="Bot Birthday"
+          text={birthdayText(options.botBirthday)}
+          pickLabel="Pick bot birthday"
+          onPick={() => openPicker('bot')}
+        />
+        <DropDown
+          label="Bot Gender Identity"
+          value={options.botGenderIdentity}
+          choices={BOT_GENDER_IDENTITIES}
+          onSelect={(botGenderIdentity) =>
+            dispatch({ type: 'changed', changes: { botGenderIdentity } })
+          }
+        />
+        <View style={styles.infoRow}>
+          <View style={styles.infoField}>
+            <DropDown
+              label="Neural Engine"
+              value={options.neuralEngine}
+              choices={NEURAL_ENGINES}
+              onSelect={(neuralEngine) => dispatch({ type: 'changed', changes: { neuralEngine } })}
+            />
+          </View>
+          <IconButton
+            style={styles.infoButton}
+            icon="information-outline"
+            accessibilityLabel="About Neural Engine"
+            onPress={() =>
+              _showHelpDialog('Neural Engine', 'Placeholder text for Neural Engine explanation.')
+            }
+          />
+        </View>
+        <View style={styles.infoRow}>
+          <View style={styles.infoField}>
+            <DropDown
+              label="Memory Bank"
+              value={options.memoryBank}
+              choices={memoryBanks()}
+              onSelect={(memoryBank) => dispatch({ type: 'changed', changes: { memoryBank } })}
+            />
+          </View>
+          <IconButton
+            style={styles.infoButton}
+            icon="information-outline"
+            accessibilityLabel="About Memory Bank"
+            onPress={() =>
+              _showHelpDialog('Memory Bank', 'Placeholder text for Memory Bank explanation.')
+            }
+          />
+        </View>
+        <TextInput
+          mode="outlined"
+          label="Your Name"
+          accessibilityLabel="Your Name"
+          testID="user-name"
+          value={options.userName}
+          onChangeText={(userName) => dispatch({ type: 'changed', changes: { userName } })}
+        />
+        <BirthdayRow
+          title="Your Birthday"
+          text={birthdayText(options.userBirthday)}
+          pickLabel="Pick your birthday"
+          onPick={() => openPicker('user')}
+        />
+        <DropDown
+          label="Your Gender"
+          value={options.userGender}
+          choices={USER_GENDERS}
+          onSelect={(userGender) => dispatch({ type: 'changed', changes: { userGender } })}
+        />
+        <View style={styles.buttonRow}>
+          {wizardMode ? (
+            <>
+              <Button
+                mode="contained"
+                style={styles.half}
+                accessibilityLabel="Previous"
+                onPress={_previous}
+              >
+                Previous
+              </Button>
+              <Button
+                mode="contained"
+                style={styles.half}
+                accessibilityLabel="Finish"
+                onPress={() => void saveAndClose()}
+              >
+                Finish
+              </Button>
+            </>
+          ) : (
+            <Button
+              mode="contained"
+              style={styles.middleHalf}
+              accessibilityLabel="Save Settings"
+              onPress={() => void saveAndClose()}
+            >
+              Save Settings
+            </Button>
+          )}
+        </View>
+      </ScrollView>
+      {picker ? (
+        <DatePickerModal
+          locale="en"
+          mode="single"
+          visible
+          date={picker.today}
+          validRange={{ startDate: EARLIEST_BIRTHDAY, endDate: picker.today }}
+          startYear={EARLIEST_BIRTHDAY.getFullYear()}
+          endYear={picker.today.getFullYear()}
+          onDismiss={() => dispatch({ type: 'pickerDismissed' })}
+          onConfirm={({ date }) =>
+            dispatch(date ? { type: 'picked', date } : { type: 'pickerDismissed' })
+          }
+        />
+      ) : null}
+      <Portal>
+        <Dialog visible={help !== undefined} onDismiss={() => dispatch({ type: 'helpClosed' })}>
+          <Dialog.Title>{help?.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text testID="dialog-text">{help?.text}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button accessibilityLabel="OK" onPress={() => dispatch({ type: 'helpClosed' })}>
+              OK
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+function BirthdayRow({
+  title,
+  text,
+  pickLabel,
+  onPick,
+}: {
+  title: string;
+  text: string;
+  pickLabel: string;
+  onPick(): void;
+}) {
+  return (
+    <List.Item
+      title={title}
+      description={text}
+      style={styles.birthday}
+      right={() => <IconButton icon="calendar" accessibilityLabel={pickLabel} onPress={onPick} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
+  birthday: { paddingHorizontal: 0, paddingRight: 0 },
+  infoRow: { flexDirection: 'row', alignItems: 'center' },
+  infoField: { flex: 8 },
+  infoButton: { flex: 1 },
+  buttonRow: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginVertical: 16 },
+  half: { flex: 1 },
+  middleHalf: { width: '50%' },
+});

@@ -1,0 +1,102 @@
+import React from 'react';
+import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Surface, Text, TouchableRipple } from 'react-native-paper';
+
+import { usePageClose, usePageOptions } from '../../navigation/page_stack';
+import { ScreenPicture } from '../account/account_parts';
+import { AVATARS, useChangeAvatar, type AvatarEntry } from './change_avatar_state';
+import { SaveSettingsButton, WizardButtons } from './chooser_parts';
+
+const wizardPicture = require('../../../assets/images/screens/avatar.png');
+
+/** 0xFF00FFE5 at 25 % opacity: the marked card. */
+const MARKED_CARD_COLOUR = 'rgba(0, 255, 229, 0.25)';
+
+export interface ChangeAvatarScreenProps {
+  /** Called with the display name after each tap has been stored. */
+  onAvatarSelected(name: string): void;
+  wizardMode: boolean;
+}
+
+/**
+ * The avatar chooser. Closes with the marked avatar's name ("Save Settings", "Next"), or with
+ * nothing ("Cancel", back navigation).
+ */
+export function ChangeAvatarScreen({ onAvatarSelected, wizardMode }: ChangeAvatarScreenProps) {
+  const close = usePageClose<string>();
+  usePageOptions({ title: wizardMode ? 'Choose an Avatar' : 'Change Avatar' });
+  const { selectedAvatar, select } = useChangeAvatar(onAvatarSelected);
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.grid}>
+        {AVATARS.map((entry) => (
+          <AvatarCard
+            key={entry.displayName}
+            entry={entry}
+            marked={entry.displayName === selectedAvatar}
+            onPress={() => void select(entry.displayName)}
+          />
+        ))}
+      </ScrollView>
+      {wizardMode ? (
+        <WizardButtons
+          layout="even"
+          left={{ label: 'Cancel', onPress: () => close(undefined) }}
+          right={{ label: 'Next', onPress: () => close(selectedAvatar) }}
+        />
+      ) : (
+        <SaveSettingsButton onPress={() => close(selectedAvatar)} />
+      )}
+      <View style={styles.gap} />
+      {wizardMode ? <ScreenPicture source={wizardPicture} fit="fill" /> : null}
+    </View>
+  );
+}
+
+function AvatarCard({
+  entry,
+  marked,
+  onPress,
+}: {
+  entry: AvatarEntry;
+  marked: boolean;
+  onPress(): void;
+}) {
+  return (
+    <View style={styles.cell}>
+      <Surface style={[styles.card, marked && styles.cardMarked]} elevation={1}>
+        <TouchableRipple
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={entry.displayName}
+          accessibilityState={{ selected: marked }}
+          style={styles.cardPress}
+        >
+          <View style={styles.cardContent}>
+            <Image
+              source={entry.picture as ImageSourcePropType}
+              style={styles.picture}
+              accessible={false}
+            />
+            <Text style={[styles.name, marked && styles.nameMarked]}>{entry.displayName}</Text>
+          </View>
+        </TouchableRipple>
+      </Surface>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', padding: 4 },
+  cell: { width: '50%', padding: 4 },
+  card: { borderRadius: 12, overflow: 'hidden' },
+  cardMarked: { backgroundColor: MARKED_CARD_COLOUR },
+  cardPress: { padding: 8 },
+  cardContent: { alignItems: 'center', justifyContent: 'center' },
+  picture: { width: 100, height: 100 },
+  name: { marginTop: 16, fontSize: 18, fontWeight: '400' },
+  nameMarked: { fontWeight: '700' },
+  gap: { height: 16 },
+});

@@ -1,0 +1,112 @@
+import React, { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { usePageClose, usePageOptions, usePageStack } from '../../navigation/page_stack';
+import { ScreenPicture } from '../account/account_parts';
+import { LazyBotOptionsScreen } from '../lazy_screens';
+import type { BotOptionsScreenProps } from './bot_options_screen';
+import {
+  BACKGROUND_COLOURS,
+  BACKGROUND_PICTURES,
+  SCENES,
+  useChangeBackground,
+} from './change_background_state';
+import { ChipText, SaveSettingsButton, SelectableChip, WizardButtons } from './chooser_parts';
+
+export interface ChangeBackgroundScreenProps {
+  /** Called with the background's file name after each tap has been stored. */
+  onBackgroundSelected(name: string): void;
+  wizardMode: boolean;
+}
+
+/**
+ * The background chooser: a colour and a scene, previewed below. In the wizard its "Next" runs
+ * the bot options step, and the chooser closes with the file name only once that step finishes;
+ * every other way of closing gives nothing (each tap is stored at once).
+ */
+export function ChangeBackgroundScreen({
+  onBackgroundSelected,
+  wizardMode,
+}: ChangeBackgroundScreenProps) {
+  const close = usePageClose<string>();
+  const pages = usePageStack();
+  usePageOptions({ title: wizardMode ? 'Choose Background' : 'Change Background' });
+  const { state, current, selectColour, selectScene } = useChangeBackground(onBackgroundSelected);
+
+  const stepOpen = useRef(false);
+  const next = async () => {
+    // One bot options step at a time, however often "Next" is pressed.
+    if (stepOpen.current) return;
+    stepOpen.current = true;
+    const finished = await pages.push<string, BotOptionsScreenProps>(LazyBotOptionsScreen, {
+      wizardMode: true,
+    });
+    stepOpen.current = false;
+    // "Previous" there: stay, so that "Next" can run the step again.
+    if (finished !== undefined) close(current().selectedBackground);
+  };
+
+  const picture = BACKGROUND_PICTURES[state.selectedBackground];
+  return (
+    <View style={styles.screen}>
+      <View style={styles.chips}>
+        {BACKGROUND_COLOURS.map((colour, index) => {
+          const selected = state.colorNumber === String(index + 1);
+          return (
+            <SelectableChip
+              key={colour}
+              label={`Colour ${index + 1}`}
+              selected={selected}
+              onPress={() => selectColour(index + 1)}
+            >
+              <View style={[styles.swatch, { backgroundColor: colour }]} />
+            </SelectableChip>
+          );
+        })}
+      </View>
+      <View style={styles.chips}>
+        {SCENES.map((scene, index) => {
+          const selected = state.sceneNumber === String(index + 1);
+          return (
+            <SelectableChip
+              key={scene}
+              label={scene}
+              selected={selected}
+              onPress={() => selectScene(index + 1)}
+            >
+              <ChipText text={scene} selected={selected} />
+            </SelectableChip>
+          );
+        })}
+      </View>
+      <View style={styles.gap} />
+      {wizardMode ? (
+        <WizardButtons
+          layout="weighted"
+          left={{ label: 'Previous', onPress: () => close(undefined) }}
+          right={{ label: 'Next', onPress: () => void next() }}
+        />
+      ) : (
+        <SaveSettingsButton onPress={() => close(undefined)} />
+      )}
+      <View style={styles.gap} />
+      <View style={styles.preview} testID="background-preview">
+        {picture !== undefined ? <ScreenPicture source={picture} fit="fill" /> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, paddingTop: 8 },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    paddingHorizontal: 8,
+    paddingBottom: 8,
+  },
+  swatch: { width: 30, height: 30 },
+  gap: { height: 20 },
+  preview: { flex: 1, overflow: 'hidden', justifyContent: 'center' },
+});

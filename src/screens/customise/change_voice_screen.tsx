@@ -1,0 +1,76 @@
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, List, RadioButton } from 'react-native-paper';
+
+import { usePageClose, usePageOptions } from '../../navigation/page_stack';
+import { ScreenPicture } from '../account/account_parts';
+import { useChangeVoice, VOICES } from './change_voice_state';
+import { SaveSettingsButton, WizardButtons } from './chooser_parts';
+
+const wizardPicture = require('../../../assets/images/screens/voice.png');
+
+export interface ChangeVoiceScreenProps {
+  /** Called with the voice's name on each selection, before it is stored. */
+  onVoiceSelected(name: string): void;
+  wizardMode: boolean;
+}
+
+/**
+ * The voice chooser, with a sample of each voice. Closes with the marked voice on "Next" only;
+ * "Save Settings", "Previous" and back navigation close with nothing (each selection is stored
+ * at once).
+ */
+export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceScreenProps) {
+  const close = usePageClose<string>();
+  usePageOptions({ title: wizardMode ? 'Choose a Voice' : 'Change Voice' });
+  const { selectedVoice, select, _playVoiceSample } = useChangeVoice(onVoiceSelected);
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView style={styles.list}>
+        {VOICES.map((entry) => (
+          <List.Item
+            key={entry.name}
+            title={entry.name}
+            description={entry.gender + ', ' + entry.language}
+            left={() => (
+              <View style={styles.radio}>
+                <RadioButton.Android
+                  value={entry.name}
+                  status={entry.name === selectedVoice ? 'checked' : 'unchecked'}
+                  onPress={() => select(entry.name)}
+                  accessibilityLabel={entry.name}
+                />
+              </View>
+            )}
+            right={() => (
+              <IconButton
+                icon="play"
+                accessibilityLabel={'Play ' + entry.name}
+                onPress={() => void _playVoiceSample(entry.name)}
+              />
+            )}
+          />
+        ))}
+      </ScrollView>
+      {wizardMode ? (
+        <WizardButtons
+          layout="weighted"
+          left={{ label: 'Previous', onPress: () => close(undefined) }}
+          right={{ label: 'Next', onPress: () => close(selectedVoice) }}
+        />
+      ) : (
+        <SaveSettingsButton onPress={() => close(undefined)} />
+      )}
+      <View style={styles.gap} />
+      {wizardMode ? <ScreenPicture source={wizardPicture} fit="fill" /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { flex: 1 },
+  radio: { justifyContent: 'center', paddingLeft: 8 },
+  gap: { height: 16 },
+});

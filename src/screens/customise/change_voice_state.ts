@@ -1,0 +1,87 @@
+import { useEffect, useState } from 'react';
+
+import { debugLog } from '../../platform/debug_log';
+import { createSamplePlayer } from '../../platform/sample_player';
+import { openStore, SettingsKeys } from '../../utils/settings_store';
+import { choiceReducer, initialChoice, useLatestReducer } from './chooser_state';
+
+export interface VoiceEntry {
+  name: string;
+  engine: string;
+  gender: string;
+  sampleRate: string;
+  language: string;
+}
+
+function voice(name: string, gender: string): VoiceEntry {
+  return {
+    name,
+    engine: 'AT&T Natural Voices',
+    gender,
+    sampleRate: '16khz',
+    language: 'English - United States',
+  };
+}
+
+/** The voices the avatar speaks in, in the order they are shown. */
+export const VOICES: readonly VoiceEntry[] = [
+  voice('Mike', 'Male'),
+  voice('Crystal', 'Female'),
+  voice('Lauren', 'Female'),
+  voice('Rich', 'Male'),
+  voice('Ray', 'Male'),
+];
+
+/** The packaged sample of a voice: its name in lower case. */
+export function voiceSamplePath(name: string): string {
+  return 'assets/voice_samples/' + name.toLowerCase() + '.mp3';
+}
+
+/**
+ * The voice chooser's state and operations: the mark, loading it, each selection (reported
+ * before it is stored), and the screen's one sample player, released when the screen goes.
+ */
+export function useChangeVoice(onVoiceSelected: (name: string) => void) {
+  const [state, dispatch, current] = useLatestReducer(choiceReducer, initialChoice);
+  const [player] = useState(createSamplePlayer);
+
+  useEffect(() => () => player.release(), [player]);
+
+  useEffect(() => {
+    let live = true;
+    const _loadSelectedVoice = async () => {
+      const store = await openStore();
+      if (!live) return;
+      dispatch({ type: 'loaded', value: store.readString(SettingsKeys.selectedVoice) ?? 'Mike' });
+    };
+    _loadSelectedVoice().catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [dispatch]);
+
+  const _saveSelectedVoice = async (name: string) => {
+    const store = await openStore();
+    // Not waited for: the caller already uses the new voice.
+    store.writeString(SettingsKeys.selectedVoice, name).catch(() => undefined);
+  };
+
+  /** The radio control of a row: the row already on does nothing. */
+  const select = (name: string) => {
+    if (name === current().selected) return;
+    dispatch({ type: 'chose', value: name });
+    onVoiceSelected(name);
+    _saveSelectedVoice(name).catch(() => undefined);
+  };
+
+  const _playVoiceSample = async (name: string) => {
+    try {
+      await player.play(voiceSamplePath(name));
+    } catch {
+      // A sample that cannot be played is not the user's concern; the screen stays usable.
+      debugLog('Voice sample could not be played: ' + name);
+    }
+  };
+
+  return { selectedVoice: state.selected, select, _playVoiceSample };
+}

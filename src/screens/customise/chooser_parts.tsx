@@ -1,0 +1,117 @@
+import React from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
+
+import { blueGrey } from '../../theme';
+
+/** Text of the button that closes a chooser opened from the menu. */
+export const SAVE_SETTINGS = 'Save Settings';
+
+export interface ButtonSpec {
+  label: string;
+  onPress(): void;
+}
+
+function ActionButton({ label, onPress, style }: ButtonSpec & { style?: StyleProp<ViewStyle> }) {
+  return (
+    <Button mode="contained" onPress={onPress} accessibilityLabel={label} style={style}>
+      {label}
+    </Button>
+  );
+}
+
+/** "Save Settings", centred, half the screen's width. */
+export function SaveSettingsButton({ onPress }: { onPress(): void }) {
+  return (
+    <View style={styles.centred}>
+      <ActionButton label={SAVE_SETTINGS} onPress={onPress} style={styles.half} />
+    </View>
+  );
+}
+
+/**
+ * A wizard step's two buttons: `even` gives each a third of the row with even space around;
+ * `weighted` shares the row out 2 (space), 5, 1 (space), 5, 2 (space).
+ */
+export function WizardButtons({
+  left,
+  right,
+  layout,
+}: {
+  left: ButtonSpec;
+  right: ButtonSpec;
+  layout: 'even' | 'weighted';
+}) {
+  if (layout === 'even') {
+    return (
+      <View style={[styles.row, styles.evenRow]}>
+        <ActionButton {...left} style={styles.third} />
+        <ActionButton {...right} style={styles.third} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.row}>
+      <View style={styles.flex2} />
+      <ActionButton {...left} style={styles.flex5} />
+      <View style={styles.flex1} />
+      <ActionButton {...right} style={styles.flex5} />
+      <View style={styles.flex2} />
+    </View>
+  );
+}
+
+/** The colour a selected chip is drawn in. */
+export const SELECTED_CHIP_COLOUR = blueGrey[300];
+
+/** A selectable chip: its selected state is exposed, not only drawn. */
+export function SelectableChip({
+  label,
+  selected,
+  onPress,
+  children,
+}: {
+  label: string;
+  selected: boolean;
+  onPress(): void;
+  children: React.ReactNode;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      borderless
+      style={[styles.chip, selected && styles.chipSelected]}
+    >
+      <View style={styles.chipContent}>{children}</View>
+    </TouchableRipple>
+  );
+}
+
+/** Text inside a chip, dark on the light selected colour. */
+export function ChipText({ text, selected }: { text: string; selected: boolean }) {
+  return <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'center' },
+  half: { width: '50%' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  evenRow: { justifyContent: 'space-evenly' },
+  third: { width: '33%' },
+  flex1: { flex: 1 },
+  flex2: { flex: 2 },
+  flex5: { flex: 5 },
+  chip: {
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: blueGrey[600],
+    backgroundColor: blueGrey[800],
+  },
+  chipSelected: { backgroundColor: SELECTED_CHIP_COLOUR, borderColor: SELECTED_CHIP_COLOUR },
+  chipContent: { paddingHorizontal: 8, paddingVertical: 6, alignItems: 'center' },
+  chipText: { fontSize: 16, paddingHorizontal: 8, paddingVertical: 4, color: blueGrey[50] },
+  chipTextSelected: { color: blueGrey[900] },
+});
