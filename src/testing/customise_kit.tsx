@@ -35,7 +35,7 @@ export class FakeSamplePlayer implements SamplePlayer {
 }
 
 /** Hands out fake players and keeps them, in the order screens made them. */
-export function useFakeSamplePlayers(): FakeSamplePlayer[] {
+export function fakeSamplePlayers(): FakeSamplePlayer[] {
   const players: FakeSamplePlayer[] = [];
   beforeEach(() => {
     players.length = 0;
@@ -187,10 +187,16 @@ export function isChecked(label: string): boolean {
   return screen.getByLabelText(label).props.accessibilityState?.checked === true;
 }
 
+/** A rendered element, as the test renderer gives it. */
+export interface TestNode {
+  type: unknown;
+  props: Record<string, any>;
+}
+
 /** The title bar's text of the page on top. */
 export function shownTitle(): string | undefined {
   const headers = screen.UNSAFE_root.findAll(
-    (node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig',
+    (node: TestNode) => node.type === 'RNSScreenStackHeaderConfig',
   );
   return headers.at(-1)?.props.title;
 }

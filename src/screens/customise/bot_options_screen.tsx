@@ -4,7 +4,7 @@ import { Button, Dialog, IconButton, List, Portal, Text, TextInput } from 'react
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { usePageOptions, usePreventBack } from '../../navigation/page_stack';
-import { DropDown } from '../../widgets/drop_down';
+import { DropDown, type DropDownProps } from '../../widgets/drop_down';
 import { useSnackbar } from '../../widgets/snackbar_host';
 import {
   birthdayText,
@@ -85,42 +85,24 @@ export function BotOptionsScreen({ wizardMode }: BotOptionsScreenProps) {
             dispatch({ type: 'changed', changes: { botGenderIdentity } })
           }
         />
-        <View style={styles.infoRow}>
-          <View style={styles.infoField}>
-            <DropDown
-              label="Neural Engine"
-              value={options.neuralEngine}
-              choices={NEURAL_ENGINES}
-              onSelect={(neuralEngine) => dispatch({ type: 'changed', changes: { neuralEngine } })}
-            />
-          </View>
-          <IconButton
-            style={styles.infoButton}
-            icon="information-outline"
-            accessibilityLabel="About Neural Engine"
-            onPress={() =>
-              _showHelpDialog('Neural Engine', 'Placeholder text for Neural Engine explanation.')
-            }
-          />
-        </View>
-        <View style={styles.infoRow}>
-          <View style={styles.infoField}>
-            <DropDown
-              label="Memory Bank"
-              value={options.memoryBank}
-              choices={memoryBanks()}
-              onSelect={(memoryBank) => dispatch({ type: 'changed', changes: { memoryBank } })}
-            />
-          </View>
-          <IconButton
-            style={styles.infoButton}
-            icon="information-outline"
-            accessibilityLabel="About Memory Bank"
-            onPress={() =>
-              _showHelpDialog('Memory Bank', 'Placeholder text for Memory Bank explanation.')
-            }
-          />
-        </View>
+        <InfoDropDown
+          label="Neural Engine"
+          value={options.neuralEngine}
+          choices={NEURAL_ENGINES}
+          onSelect={(neuralEngine) => dispatch({ type: 'changed', changes: { neuralEngine } })}
+          onInfo={() =>
+            _showHelpDialog('Neural Engine', 'Placeholder text for Neural Engine explanation.')
+          }
+        />
+        <InfoDropDown
+          label="Memory Bank"
+          value={options.memoryBank}
+          choices={memoryBanks()}
+          onSelect={(memoryBank) => dispatch({ type: 'changed', changes: { memoryBank } })}
+          onInfo={() =>
+            _showHelpDialog('Memory Bank', 'Placeholder text for Memory Bank explanation.')
+          }
+        />
         <TextInput
           mode="outlined"
           label="Your Name"
@@ -189,18 +171,37 @@ export function BotOptionsScreen({ wizardMode }: BotOptionsScreenProps) {
         />
       ) : null}
       <Portal>
-        <Dialog visible={help !== undefined} onDismiss={() => dispatch({ type: 'helpClosed' })}>
-          <Dialog.Title>{help?.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text testID="dialog-text">{help?.text}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button accessibilityLabel="OK" onPress={() => dispatch({ type: 'helpClosed' })}>
-              OK
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+        {help ? (
+          <Dialog visible onDismiss={() => dispatch({ type: 'helpClosed' })}>
+            <Dialog.Title accessibilityRole="header">{help.title}</Dialog.Title>
+            <Dialog.Content>
+              <Text testID="dialog-text">{help.text}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button accessibilityLabel="OK" onPress={() => dispatch({ type: 'helpClosed' })}>
+                OK
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        ) : null}
       </Portal>
+    </View>
+  );
+}
+
+/** A drop-down in eight ninths of the row, its information button in the last ninth. */
+function InfoDropDown({ onInfo, ...dropDown }: DropDownProps & { onInfo(): void }) {
+  return (
+    <View style={styles.infoRow}>
+      <View style={styles.infoField}>
+        <DropDown {...dropDown} />
+      </View>
+      <IconButton
+        style={styles.infoButton}
+        icon="information-outline"
+        accessibilityLabel={'About ' + dropDown.label}
+        onPress={onInfo}
+      />
     </View>
   );
 }

@@ -46,7 +46,8 @@ describe('ChangeAvatarScreen', () => {
     // Compared exactly: marks nothing, and is handed back unchanged.
     { stored: 'nolo', marked: [], result: 'nolo' },
   ])('stored $stored marks $marked; closing without a tap gives "$result"', async (row) => {
-    const stored = row.stored === undefined ? {} : { selectedAvatar: row.stored };
+    const stored: Record<string, string> =
+      row.stored === undefined ? {} : { selectedAvatar: row.stored };
     const { preferences, outcome } = await open(true, stored);
     const marked = ['Nolo', 'Argent', 'Marla', 'Tilda'].filter(isSelected);
     expect(marked).toEqual(row.marked);

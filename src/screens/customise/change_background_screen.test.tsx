@@ -118,7 +118,7 @@ describe('ChangeBackgroundScreen', () => {
     { stored: 'bg_4_3.jpg', selected: ['Colour 4', 'Flood'], name: 'bg_4_3.jpg' },
     { stored: 'bg_9_9.jpg', selected: ['Colour 1', 'Stadium'], name: 'bg_1_1.jpg' },
   ])('stored $stored selects $selected and previews $name', async (row) => {
-    const stored = row.stored ? { selectedBackground: row.stored } : {};
+    const stored: Record<string, string> = row.stored ? { selectedBackground: row.stored } : {};
     const { preferences } = await open(false, stored);
     expect(selection()).toEqual(row.selected);
     expect(previewSource()).toBe(BACKGROUND_PICTURES[row.name]);

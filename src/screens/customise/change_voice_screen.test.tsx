@@ -6,14 +6,14 @@ import {
   isChecked,
   openPage,
   press,
-  useFakeSamplePlayers,
+  fakeSamplePlayers,
 } from '../../testing/customise_kit';
 import { setDebugLogSink } from '../../platform/debug_log';
 import { openStore } from '../../utils/settings_store';
 import { ChangeVoiceScreen } from './change_voice_screen';
 import { VOICES } from './change_voice_state';
 
-const players = useFakeSamplePlayers();
+const players = fakeSamplePlayers();
 const log: string[] = [];
 beforeEach(() => {
   log.length = 0;

@@ -1,0 +1,71 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import type { TestNode } from '../testing/customise_kit';
+import { theme } from '../theme';
+import { DropDown } from './drop_down';
+
+function menuItems() {
+  const menu = screen.UNSAFE_root.find((node: TestNode) => 'anchorPosition' in node.props);
+  return React.Children.toArray(menu.props.children).map(
+    (child) => (child as React.ReactElement<Record<string, any>>).props,
+  );
+}
+
+const CHOICES = ['GPT3 Curie', 'GPTJ6', 'ChatGPT 3.5'];
+
+function Field({ picked }: { picked: string[] }) {
+  const [value, setValue] = useState('GPTJ6');
+  return (
+    <DropDown
+      label="Neural Engine"
+      value={value}
+      choices={CHOICES}
+      onSelect={(choice) => {
+        picked.push(choice);
+        setValue(choice);
+      }}
+    />
+  );
+}
+
+async function tap(element: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+}
+
+test('the field opens its choices as menu items, the current one selected; a choice closes it', async () => {
+  const picked: string[] = [];
+  render(
+    <PaperProvider theme={theme}>
+      <Field picked={picked} />
+    </PaperProvider>,
+  );
+  const field = screen.getByLabelText('Neural Engine');
+  expect(field.props.accessibilityRole).toBe('button');
+  expect(field.props.accessibilityValue).toEqual({ text: 'GPTJ6' });
+  expect(screen.queryAllByRole('menuitem')).toEqual([]);
+
+  await tap(field);
+  expect(screen.getByLabelText('Neural Engine').props.accessibilityState).toMatchObject({
+    expanded: true,
+  });
+  // The menu's items as the widget hands them to Paper's menu (the test renderer never lays
+  // the menu out, so Paper does not draw it here; the browser journeys see it drawn).
+  const items = menuItems();
+  expect(items.map((item) => [item.title, item.accessibilityLabel])).toEqual(
+    CHOICES.map((choice) => [choice, choice]),
+  );
+  expect(items.map((item) => item.accessibilityState.selected)).toEqual([false, true, false]);
+
+  await act(async () => items[2].onPress());
+  expect(picked).toEqual(['ChatGPT 3.5']);
+  expect(screen.getByLabelText('Neural Engine').props.accessibilityValue).toEqual({
+    text: 'ChatGPT 3.5',
+  });
+  expect(screen.getByLabelText('Neural Engine').props.accessibilityState).toMatchObject({
+    expanded: false,
+  });
+});
