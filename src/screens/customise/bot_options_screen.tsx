@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, List, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { usePageOptions, usePreventBack } from '../../navigation/page_stack';
@@ -15,6 +15,7 @@ import {
   useBotOptions,
   type Birthday,
 } from './bot_options_state';
+import { TwoLineRow } from './chooser_parts';
 
 registerTranslation('en', en);
 
@@ -218,11 +219,10 @@ function BirthdayRow({
   onPick(): void;
 }) {
   return (
-    <List.Item
+    <TwoLineRow
       title={title}
       description={text}
-      style={styles.birthday}
-      right={() => <IconButton icon="calendar" accessibilityLabel={pickLabel} onPress={onPick} />}
+      right={<IconButton icon="calendar" accessibilityLabel={pickLabel} onPress={onPick} />}
     />
   );
 }
@@ -230,7 +230,6 @@ function BirthdayRow({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
-  birthday: { paddingHorizontal: 0, paddingRight: 0 },
   infoRow: { flexDirection: 'row', alignItems: 'center' },
   infoField: { flex: 8 },
   infoButton: { flex: 1 },

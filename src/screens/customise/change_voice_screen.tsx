@@ -1,11 +1,11 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, List, RadioButton } from 'react-native-paper';
+import { IconButton, RadioButton } from 'react-native-paper';
 
 import { usePageClose, usePageOptions } from '../../navigation/page_stack';
 import { ScreenPicture } from '../account/account_parts';
 import { useChangeVoice, VOICES } from './change_voice_state';
-import { SaveSettingsButton, WizardButtons } from './chooser_parts';
+import { SaveSettingsButton, TwoLineRow, WizardButtons } from './chooser_parts';
 
 const wizardPicture = require('../../../assets/images/screens/voice.png');
 
@@ -27,13 +27,13 @@ export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceSc
 
   return (
     <View style={styles.screen}>
-      <ScrollView style={styles.list}>
+      <ScrollView style={styles.list} contentContainerStyle={styles.rows}>
         {VOICES.map((entry) => (
-          <List.Item
+          <TwoLineRow
             key={entry.name}
             title={entry.name}
             description={entry.gender + ', ' + entry.language}
-            left={() => (
+            left={
               <View style={styles.radio}>
                 <RadioButton.Android
                   value={entry.name}
@@ -42,14 +42,14 @@ export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceSc
                   accessibilityLabel={entry.name}
                 />
               </View>
-            )}
-            right={() => (
+            }
+            right={
               <IconButton
                 icon="play"
                 accessibilityLabel={'Play ' + entry.name}
                 onPress={() => void _playVoiceSample(entry.name)}
               />
-            )}
+            }
           />
         ))}
       </ScrollView>
@@ -71,6 +71,7 @@ export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceSc
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { flex: 1 },
+  rows: { paddingHorizontal: 8, paddingTop: 8 },
   radio: { justifyContent: 'center', paddingLeft: 8 },
   gap: { height: 16 },
 });

@@ -115,3 +115,38 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 16, paddingHorizontal: 8, paddingVertical: 4, color: blueGrey[50] },
   chipTextSelected: { color: blueGrey[900] },
 });
+
+/**
+ * A row of a title and a second line between controls of its own. Not a pressable list item:
+ * the row itself does nothing, and a disabled pressable would mark its controls disabled too.
+ */
+export function TwoLineRow({
+  title,
+  description,
+  left,
+  right,
+}: {
+  title: string;
+  description: string;
+  left?: React.ReactNode;
+  right?: React.ReactNode;
+}) {
+  return (
+    <View style={rowStyles.row}>
+      {left}
+      <View style={rowStyles.texts}>
+        <Text variant="bodyLarge">{title}</Text>
+        <Text variant="bodyMedium" style={rowStyles.description}>
+          {description}
+        </Text>
+      </View>
+      {right}
+    </View>
+  );
+}
+
+const rowStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingVertical: 4 },
+  texts: { flex: 1, paddingHorizontal: 8 },
+  description: { color: blueGrey[200] },
+});
