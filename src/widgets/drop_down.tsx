@@ -44,9 +44,12 @@ export function DropDown({ label, value, choices, onSelect }: DropDownProps) {
       </View>
     </TouchableRipple>
   );
+  // The menu exists only while open: a closed Paper menu hands the focus to its anchor when it
+  // first mounts, which would move it to the last drop-down of a screen.
+  if (!open) return field;
   return (
     <Menu
-      visible={open}
+      visible
       onDismiss={() => setOpen(false)}
       anchor={field}
       anchorPosition="bottom"
