@@ -7,3 +7,9 @@ import { lazy } from 'react';
 export const LazyHomePage = lazy(() =>
   import('./home/home_screen').then((module) => ({ default: module.KelvoRuxHomePage })),
 );
+
+export const LazyProfileManagementScreen = lazy(() =>
+  import('./profiles/profile_management_screen').then((module) => ({
+    default: module.ProfileManagementScreen,
+  })),
+);

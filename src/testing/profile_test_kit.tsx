@@ -1,0 +1,213 @@
+/* Shared set-up of the profile and menu tests: the page stack with the message host, stand-in
+   chooser screens with the real ones' props and results, and the store's contents. */
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+} from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { lazy, useState } from 'react';
+import { Button, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import {
+  PageStackNavigator,
+  usePageClose,
+  usePageStack,
+  usePreventBack,
+} from '../navigation/page_stack';
+import { memoryBackend } from '../platform/preference_backend';
+import { theme } from '../theme';
+import { openStore, resetStoreForTesting, SettingsKeys } from '../utils/settings_store';
+import { SnackbarHost } from '../widgets/snackbar_host';
+
+/** The pages shown so far, by name, in the order they appeared. */
+export const shownPages: string[] = [];
+
+function useShown(name: string) {
+  useState(() => shownPages.push(name));
+}
+
+async function write(key: string, value: string) {
+  await (await openStore()).writeString(key as typeof SettingsKeys.selectedAvatar, value);
+}
+
+/** Like the avatar chooser: "Marla" picks (and stores) it, "Next" gives it, "Cancel" nothing. */
+function StandInAvatar({
+  onAvatarSelected,
+  wizardMode,
+}: {
+  onAvatarSelected: (name: string) => void;
+  wizardMode: boolean;
+}) {
+  useShown(wizardMode ? 'avatar (wizard)' : 'avatar');
+  const close = usePageClose<string>();
+  const [chosen, setChosen] = useState('');
+  return (
+    <>
+      <Button
+        title="Marla"
+        onPress={() => {
+          setChosen('Marla');
+          void write(SettingsKeys.selectedAvatar, 'Marla');
+          onAvatarSelected('Marla');
+        }}
+      />
+      <Button title="Next" onPress={() => close(chosen)} />
+      <Button title="Cancel" onPress={() => close(undefined)} />
+    </>
+  );
+}
+
+function StandInVoice({
+  onVoiceSelected,
+  wizardMode,
+}: {
+  onVoiceSelected: (name: string) => void;
+  wizardMode: boolean;
+}) {
+  useShown(wizardMode ? 'voice (wizard)' : 'voice');
+  const close = usePageClose<string>();
+  const [chosen, setChosen] = useState('Mike');
+  return (
+    <>
+      <Button
+        title="Ray"
+        onPress={() => {
+          setChosen('Ray');
+          void write(SettingsKeys.selectedVoice, 'Ray');
+          onVoiceSelected('Ray');
+        }}
+      />
+      <Button title="Next" onPress={() => close(chosen)} />
+      <Button title="Previous" onPress={() => close(undefined)} />
+    </>
+  );
+}
+
+/** "Next" opens the bot options and gives the background only if they closed with a result. */
+function StandInBackground({
+  onBackgroundSelected,
+  wizardMode,
+}: {
+  onBackgroundSelected: (name: string) => void;
+  wizardMode: boolean;
+}) {
+  useShown(wizardMode ? 'background (wizard)' : 'background');
+  const close = usePageClose<string>();
+  const pages = usePageStack();
+  const [chosen, setChosen] = useState('bg_1_1.jpg');
+  return (
+    <>
+      <Button
+        title="bg_3_2.jpg"
+        onPress={() => {
+          setChosen('bg_3_2.jpg');
+          void write(SettingsKeys.selectedBackground, 'bg_3_2.jpg');
+          onBackgroundSelected('bg_3_2.jpg');
+        }}
+      />
+      <Button
+        title="Next"
+        onPress={async () => {
+          const finished = await pages.push<string, { wizardMode: boolean }>(StandInBotOptions, {
+            wizardMode: true,
+          });
+          if (finished !== undefined) close(chosen);
+        }}
+      />
+      <Button title="Previous" onPress={() => close(undefined)} />
+    </>
+  );
+}
+
+/** "Finish" and back save the names and close with a result; "Previous" closes with nothing. */
+function StandInBotOptions({ wizardMode }: { wizardMode: boolean }) {
+  useShown(wizardMode ? 'bot options (wizard)' : 'bot options');
+  const close = usePageClose<string>();
+  const finish = async () => {
+    await write(SettingsKeys.botName, 'Rux');
+    await write(SettingsKeys.userName, 'Ann');
+    close('finished');
+  };
+  usePreventBack(true, () => void finish());
+  return (
+    <>
+      <Button title="Finish" onPress={finish} />
+      <Button title="Previous" onPress={() => close(undefined)} />
+    </>
+  );
+}
+
+/** `jest.mock('…/lazy_screens', () => require('…/profile_test_kit').standInScreens)` */
+export const standInScreens = {
+  LazyChangeAvatarScreen: StandInAvatar,
+  LazyChangeVoiceScreen: StandInVoice,
+  LazyChangeBackgroundScreen: StandInBackground,
+  LazyBotOptionsScreen: StandInBotOptions,
+  // Loaded on first use, as the real one is: it imports this module's stand-ins itself.
+  LazyProfileManagementScreen: lazy(() =>
+    import('../screens/profiles/profile_management_screen').then((module) => ({
+      default: module.ProfileManagementScreen,
+    })),
+  ),
+  LazyHomePage: () => <Text>Home</Text>,
+};
+
+export const navigation = createNavigationContainerRef();
+
+/** How many pages the stack holds. */
+export function stackDepth(): number {
+  const state = navigation.getRootState() as NavigationState | undefined;
+  return state?.routes.length ?? 0;
+}
+
+/** Renders the app's providers and page stack with `first` as its only page. */
+export function renderPages<P extends object>(first: React.ComponentType<P>, props: P) {
+  return render(
+    <PaperProvider theme={theme}>
+      <SnackbarHost>
+        <NavigationContainer ref={navigation}>
+          <PageStackNavigator first={first} firstProps={props} />
+        </NavigationContainer>
+      </SnackbarHost>
+    </PaperProvider>,
+  );
+}
+
+/** Presses the topmost control with this label (covered pages stay drawn underneath). */
+export async function pressTop(label: string): Promise<void> {
+  const labelled = screen.queryAllByLabelText(label);
+  const all = labelled.length > 0 ? labelled : screen.getAllByText(label);
+  await act(async () => {
+    fireEvent.press(all[all.length - 1]);
+  });
+}
+
+/** Back navigation, as the header's arrow or the system's back would do it. */
+export async function goBack(): Promise<void> {
+  await act(async () => {
+    navigation.goBack();
+  });
+}
+
+/** Stored texts, by key, before the store is first opened. */
+export function storeWith(settings: Record<string, string | string[]>) {
+  const raw = new Map(Object.entries(settings).map(([key, value]) => [key, JSON.stringify(value)]));
+  const backend = memoryBackend(raw);
+  resetStoreForTesting(backend);
+  shownPages.length = 0;
+  return backend;
+}
+
+/** What the store holds now, for the keys asked for; lists as lists, absent keys left out. */
+export async function stored(...keys: string[]): Promise<Record<string, string | string[]>> {
+  const store = await openStore();
+  const found: Record<string, string | string[]> = {};
+  for (const key of keys) {
+    const typed = key as typeof SettingsKeys.profiles;
+    const value = store.readStringList(typed) ?? store.readString(typed);
+    if (value !== undefined) found[key] = value;
+  }
+  return found;
+}
