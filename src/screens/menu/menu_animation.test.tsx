@@ -43,7 +43,6 @@ let calls: string[];
 /** The home screen's part: its body under the menu, and a button that toggles it. */
 function Home() {
   const ref = useRef<MenuAnimationController>(null);
-  menu = null;
   return (
     <>
       {/* As the app bar's button, outside the body the menu wraps. */}

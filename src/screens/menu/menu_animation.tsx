@@ -34,6 +34,18 @@ import { MenuAnimationController } from './menu_controller';
 
 export { MenuAnimationController, MENU_RUN_MS, type MenuStatus } from './menu_controller';
 
+/** The panel's entries, top to bottom; each is labelled with its text. */
+const MENU_ENTRIES = [
+  'Manage Profiles',
+  'Change Avatar',
+  'Change Background',
+  'Change Voice',
+  'Bot Options',
+  'About',
+  'Logout',
+] as const;
+type MenuEntry = (typeof MENU_ENTRIES)[number];
+
 export interface MenuAnimationProps {
   /** Reaches the menu's controller, for the app bar's menu button. */
   ref?: React.Ref<MenuAnimationController>;
@@ -98,39 +110,40 @@ export function MenuAnimation({
     pages.replace(LoginScreen, {});
   };
 
-  const entries: [string, () => void][] = [
-    [
-      'Manage Profiles',
-      () => void pages.push(LazyProfileManagementScreen, { onProfileChanged: profileChanged }),
-    ],
-    [
-      'Change Avatar',
-      () =>
+  const press = (entry: MenuEntry) => {
+    switch (entry) {
+      case 'Manage Profiles':
+        void pages.push(LazyProfileManagementScreen, { onProfileChanged: profileChanged });
+        break;
+      case 'Change Avatar':
         void pages.push(LazyChangeAvatarScreen, {
           onAvatarSelected: onAvatarChanged,
           wizardMode: false,
-        }),
-    ],
-    [
-      'Change Background',
-      () =>
+        });
+        break;
+      case 'Change Background':
         void pages.push(LazyChangeBackgroundScreen, {
           onBackgroundSelected: onBackgroundChanged,
           wizardMode: false,
-        }),
-    ],
-    [
-      'Change Voice',
-      () =>
+        });
+        break;
+      case 'Change Voice':
         void pages.push(LazyChangeVoiceScreen, {
           onVoiceSelected: onVoiceChanged,
           wizardMode: false,
-        }),
-    ],
-    ['Bot Options', () => void pages.push(LazyBotOptionsScreen, { wizardMode: false })],
-    ['About', () => setAboutShown(true)],
-    ['Logout', () => void _logout()],
-  ];
+        });
+        break;
+      case 'Bot Options':
+        void pages.push(LazyBotOptionsScreen, { wizardMode: false });
+        break;
+      case 'About':
+        setAboutShown(true);
+        break;
+      case 'Logout':
+        void _logout();
+        break;
+    }
+  };
 
   const hideAbout = () => setAboutShown(false);
   return (
@@ -174,7 +187,7 @@ export function MenuAnimation({
           >
             <Icon source="close" size={30} color={menuTextColor} />
           </TouchableRipple>
-          {entries.map(([label, onPress]) => (
+          {MENU_ENTRIES.map((label) => (
             <Button
               key={label}
               mode="text"
@@ -182,7 +195,7 @@ export function MenuAnimation({
               labelStyle={styles.entryText}
               style={styles.entry}
               accessibilityLabel={label}
-              onPress={onPress}
+              onPress={() => press(label)}
             >
               {label}
             </Button>
