@@ -211,3 +211,21 @@ export async function stored(...keys: string[]): Promise<Record<string, string |
   }
   return found;
 }
+
+/** A stored profile record: every member filled, some set by the test. */
+export function profileRecord(members: Record<string, string>): string {
+  return JSON.stringify({
+    bot_name: 'Rux',
+    bot_birthday: '',
+    bot_gender_identity: 'Male/Human',
+    neural_engine: 'GPTJ6',
+    memory_bank: 'Memory Bank C',
+    user_name: '',
+    user_birthday: '1990-05-12T00:00:00.000',
+    user_gender: 'Female',
+    selectedVoice: 'Lauren',
+    selectedAvatar: 'Nolo',
+    selectedBackground: 'bg_7_3.jpg',
+    ...members,
+  });
+}

@@ -7,6 +7,7 @@ import { FakeAvatarView, FakeRecognizer } from '../../testing/home_fakes';
 import {
   goBack,
   pressTop,
+  profileRecord,
   renderPages,
   stackDepth,
   storeWith,
@@ -42,18 +43,11 @@ afterEach(() => {
 });
 
 const record = (botName: string, userName: string, avatarName: string, voice: string) =>
-  JSON.stringify({
+  profileRecord({
     bot_name: botName,
-    bot_birthday: '',
-    bot_gender_identity: 'Male/Human',
-    neural_engine: 'GPTJ6',
-    memory_bank: 'Memory Bank C',
     user_name: userName,
-    user_birthday: '',
-    user_gender: 'Female',
-    selectedVoice: voice,
     selectedAvatar: avatarName,
-    selectedBackground: 'bg_7_3.jpg',
+    selectedVoice: voice,
   });
 
 const ADA = {

@@ -6,6 +6,7 @@ import { usePageStack } from '../../navigation/page_stack';
 import {
   goBack,
   pressTop,
+  profileRecord,
   renderPages,
   shownPages,
   stored,
@@ -87,19 +88,7 @@ describe('profilesReducer', () => {
 });
 
 const record = (botName: string, userName: string, avatar: string) =>
-  JSON.stringify({
-    bot_name: botName,
-    bot_birthday: '',
-    bot_gender_identity: 'Male/Human',
-    neural_engine: 'GPTJ6',
-    memory_bank: 'Memory Bank C',
-    user_name: userName,
-    user_birthday: '1990-05-12T00:00:00.000',
-    user_gender: 'Female',
-    selectedVoice: 'Lauren',
-    selectedAvatar: avatar,
-    selectedBackground: 'bg_7_3.jpg',
-  });
+  profileRecord({ bot_name: botName, user_name: userName, selectedAvatar: avatar });
 
 const TWO_PROFILES = {
   profiles: ['Ada-Sam', 'Bo-Kim'],
