@@ -32,94 +32,100 @@ async function write(key: string, value: string) {
   await (await openStore()).writeString(key as typeof SettingsKeys.selectedAvatar, value);
 }
 
-/** Like the avatar chooser: "Marla" picks (and stores) it, "Next" gives it, "Cancel" nothing. */
-function StandInAvatar({
-  onAvatarSelected,
-  wizardMode,
-}: {
-  onAvatarSelected: (name: string) => void;
-  wizardMode: boolean;
-}) {
-  useShown(wizardMode ? 'avatar (wizard)' : 'avatar');
-  const close = usePageClose<string>();
-  const [chosen, setChosen] = useState('');
-  return (
-    <>
-      <Button
-        title="Marla"
-        onPress={() => {
-          setChosen('Marla');
-          void write(SettingsKeys.selectedAvatar, 'Marla');
-          onAvatarSelected('Marla');
-        }}
-      />
-      <Button title="Next" onPress={() => close(chosen)} />
-      <Button title="Cancel" onPress={() => close(undefined)} />
-    </>
-  );
+interface ChooserLike {
+  page: string;
+  key: string;
+  /** What the chooser holds before a choice, and the one choice it offers. */
+  initial: string;
+  choice: string;
+  /** The control that closes it with nothing. */
+  leave: 'Cancel' | 'Previous';
+  /** "Next" opens the bot options first and gives the value only if they gave a result. */
+  throughBotOptions?: boolean;
 }
 
-function StandInVoice({
-  onVoiceSelected,
+/** Like a chooser: its choice is stored and reported at once; "Next" gives the value held. */
+function StandInChooser({
+  like,
+  onSelected,
   wizardMode,
 }: {
-  onVoiceSelected: (name: string) => void;
+  like: ChooserLike;
+  onSelected: (name: string) => void;
   wizardMode: boolean;
 }) {
-  useShown(wizardMode ? 'voice (wizard)' : 'voice');
-  const close = usePageClose<string>();
-  const [chosen, setChosen] = useState('Mike');
-  return (
-    <>
-      <Button
-        title="Ray"
-        onPress={() => {
-          setChosen('Ray');
-          void write(SettingsKeys.selectedVoice, 'Ray');
-          onVoiceSelected('Ray');
-        }}
-      />
-      <Button title="Next" onPress={() => close(chosen)} />
-      <Button title="Previous" onPress={() => close(undefined)} />
-    </>
-  );
-}
-
-/** "Next" opens the bot options and gives the background only if they closed with a result. */
-function StandInBackground({
-  onBackgroundSelected,
-  wizardMode,
-}: {
-  onBackgroundSelected: (name: string) => void;
-  wizardMode: boolean;
-}) {
-  useShown(wizardMode ? 'background (wizard)' : 'background');
+  useShown(wizardMode ? `${like.page} (wizard)` : like.page);
   const close = usePageClose<string>();
   const pages = usePageStack();
-  const [chosen, setChosen] = useState('bg_1_1.jpg');
+  const [chosen, setChosen] = useState(like.initial);
+  const next = async () => {
+    if (like.throughBotOptions) {
+      const finished = await pages.push<string, { wizardMode: boolean }>(StandInBotOptions, {
+        wizardMode: true,
+      });
+      if (finished === undefined) return;
+    }
+    close(chosen);
+  };
   return (
     <>
       <Button
-        title="bg_3_2.jpg"
+        title={like.choice}
         onPress={() => {
-          setChosen('bg_3_2.jpg');
-          void write(SettingsKeys.selectedBackground, 'bg_3_2.jpg');
-          onBackgroundSelected('bg_3_2.jpg');
+          setChosen(like.choice);
+          void write(like.key, like.choice);
+          onSelected(like.choice);
         }}
       />
-      <Button
-        title="Next"
-        onPress={async () => {
-          const finished = await pages.push<string, { wizardMode: boolean }>(StandInBotOptions, {
-            wizardMode: true,
-          });
-          if (finished !== undefined) close(chosen);
-        }}
-      />
-      <Button title="Previous" onPress={() => close(undefined)} />
+      <Button title="Next" onPress={next} />
+      <Button title={like.leave} onPress={() => close(undefined)} />
     </>
   );
 }
+
+type Chooser<Callback extends string> = { [name in Callback]: (name: string) => void } & {
+  wizardMode: boolean;
+};
+
+const StandInAvatar = ({ onAvatarSelected, wizardMode }: Chooser<'onAvatarSelected'>) => (
+  <StandInChooser
+    like={{ page: 'avatar', key: 'selectedAvatar', initial: '', choice: 'Marla', leave: 'Cancel' }}
+    onSelected={onAvatarSelected}
+    wizardMode={wizardMode}
+  />
+);
+
+const StandInVoice = ({ onVoiceSelected, wizardMode }: Chooser<'onVoiceSelected'>) => (
+  <StandInChooser
+    like={{
+      page: 'voice',
+      key: 'selectedVoice',
+      initial: 'Mike',
+      choice: 'Ray',
+      leave: 'Previous',
+    }}
+    onSelected={onVoiceSelected}
+    wizardMode={wizardMode}
+  />
+);
+
+const StandInBackground = ({
+  onBackgroundSelected,
+  wizardMode,
+}: Chooser<'onBackgroundSelected'>) => (
+  <StandInChooser
+    like={{
+      page: 'background',
+      key: 'selectedBackground',
+      initial: 'bg_1_1.jpg',
+      choice: 'bg_3_2.jpg',
+      leave: 'Previous',
+      throughBotOptions: true,
+    }}
+    onSelected={onBackgroundSelected}
+    wizardMode={wizardMode}
+  />
+);
 
 /** "Finish" and back save the names and close with a result; "Previous" closes with nothing. */
 function StandInBotOptions({ wizardMode }: { wizardMode: boolean }) {
