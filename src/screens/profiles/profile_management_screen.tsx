@@ -93,5 +93,6 @@ const styles = StyleSheet.create({
   empty: { flex: 1, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, minHeight: 56 },
   name: { flex: 1, marginLeft: 8 },
-  add: { position: 'absolute', right: 16 },
+  // Round, as a floating add button is.
+  add: { position: 'absolute', right: 16, borderRadius: 28 },
 });
