@@ -8,6 +8,7 @@ import {
   setCredentialStoreForTesting,
   type CredentialStore,
 } from '../../platform/credential_store';
+import { setDebugLogSink } from '../../platform/debug_log';
 import { timeNativeAnimations } from '../../testing/animation_fakes';
 import {
   goBack,
@@ -81,8 +82,12 @@ function recordingCredentials(failing = false) {
   };
 }
 
+let log: string[];
+
 async function showHome({ failingCredentials = false } = {}) {
   storeWith({});
+  log = [];
+  setDebugLogSink((line) => log.push(line));
   calls = [];
   credentials = recordingCredentials(failingCredentials);
   setCredentialStoreForTesting(credentials);
@@ -94,6 +99,7 @@ async function showHome({ failingCredentials = false } = {}) {
 afterEach(() => {
   jest.useRealTimers();
   setCredentialStoreForTesting(undefined);
+  setDebugLogSink(undefined);
 });
 
 async function advance(ms: number) {
@@ -326,6 +332,7 @@ describe('Logout', () => {
     await pressTop('Logout');
     await act(async () => undefined);
     expect(credentials.log).toEqual(['remove email']);
+    expect(log).toEqual(['Remembered sign-in not removed']);
     expect(screen.getByText('Conversation', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByLabelText('Email')).toBeNull();
     expect(menu!.status).toBe('completed');
