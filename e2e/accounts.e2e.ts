@@ -40,9 +40,12 @@ async function closeDialog(text: string) {
   await page.getByText(text, { exact: true }).waitFor({ state: 'hidden' });
 }
 
-/** The home screen shows its chat field once the sign-in has opened a conversation. */
+/**
+ * A first sign-in in an empty browser opens the conversation, and profile management over it
+ * to create the first profile.
+ */
 async function arrivedSignedIn() {
-  await page.getByTestId('message').waitFor({ timeout: 20_000 });
+  await page.getByLabel('Add profile').waitFor({ timeout: 20_000 });
 }
 
 test('create an account, confirm it with the mailed code, and arrive signed in', async () => {

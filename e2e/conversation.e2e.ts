@@ -50,7 +50,7 @@ interface RuxCall {
 }
 
 /** Stored choices, as the app's preference store keeps them in the browser. */
-async function storePreferences(values: Record<string, string>) {
+async function storePreferences(values: Record<string, string | string[]>) {
   await page.addInitScript(
     ({ prefix, entries }) => {
       for (const [key, value] of Object.entries(entries)) {
@@ -94,7 +94,9 @@ function bubble(side: 'user' | 'bot', text: string) {
     .first();
 }
 
+/** Signs in with a profile already stored, so the home screen opens without the first-run wizard. */
 async function signedIn() {
+  await storePreferences({ profiles: ['Sam'], activeProfile: 'Sam' });
   await page.goto(ORIGIN + '/');
   await signIn(page, sam.email, sam.password);
   await page.getByTestId('message').waitFor({ timeout: 20_000 });

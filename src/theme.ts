@@ -71,3 +71,7 @@ export const navigationTheme: NavigationTheme = {
 
 /** The app bar colour shared by every page that has a title bar. */
 export const appBarColor = blueGrey[800];
+
+/** The slide-out menu's panel and the text on it. */
+export const menuPanelColor = '#334E79';
+export const menuTextColor = '#FFFFFF';

@@ -31,3 +31,9 @@ export const LazyBotOptionsScreen = lazy(() =>
     default: module.BotOptionsScreen,
   })),
 );
+
+export const LazyProfileManagementScreen = lazy(() =>
+  import('./profiles/profile_management_screen').then((module) => ({
+    default: module.ProfileManagementScreen,
+  })),
+);

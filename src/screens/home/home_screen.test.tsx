@@ -40,8 +40,9 @@ function newSession() {
   });
 }
 
-/** Stored settings, by preference key. */
-function storeWith(settings: Record<string, string>) {
+/** Stored settings, by preference key, beside a listed active profile (so no first run). */
+function storeWith(stored: Record<string, string | string[]>) {
+  const settings = { profiles: ['Main'], activeProfile: 'Main', ...stored };
   const raw = new Map(Object.entries(settings).map(([key, value]) => [key, JSON.stringify(value)]));
   resetStoreForTesting(memoryBackend(raw));
 }
@@ -140,10 +141,14 @@ describe('the app bar', () => {
     await waitFor(() => expect(appBarTitle()).toBe('Kelvo Rux: 4711 talking to Bo'));
   });
 
-  it('has a menu button that does nothing while there is no menu', async () => {
+  it('has a menu button that opens the slide-out menu over the body', async () => {
     await showHome();
-    fireEvent.press(screen.getByLabelText('Menu'));
-    expect(screen.getByTestId('message')).toBeTruthy();
+    expect(screen.queryByLabelText('Close menu')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Menu'));
+    });
+    expect(screen.getByLabelText('Close menu')).toBeTruthy();
+    expect(screen.getByTestId('message', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 

@@ -19,20 +19,17 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePageOptions } from '../../navigation/page_stack';
+import { usePageOptions, usePageStack } from '../../navigation/page_stack';
 import { AvatarView } from '../../platform/avatar_view';
 import { AVATAR_PAGE_PATH } from '../../platform/avatar_view_shared';
 import type { ChatSession } from '../../utils/chat_session';
 import { serviceBaseAddress } from '../../utils/service_config';
 import { Message } from '../../widgets/message_widget';
+import { LazyProfileManagementScreen } from '../lazy_screens';
+import { MenuAnimation, type MenuAnimationController } from '../menu/menu_animation';
 import { useWindowMetrics } from './home_metrics';
 import { useBubbleListScrolling } from './home_scroll';
 import { useHomeState, type ChatEntry } from './home_state';
-
-/** The handle of the slide-out menu, through which the app bar's menu button reaches it. */
-export interface MenuHandle {
-  toggleMenu(): void;
-}
 
 const keyOf = (entry: ChatEntry) => String(entry.id);
 const renderBubble: ListRenderItem<ChatEntry> = ({ item }) => (
@@ -52,8 +49,9 @@ export function KelvoRuxHomePage({ session }: { session: ChatSession }) {
   const insets = useSafeAreaInsets();
   const body = useRef<View>(null);
   const input = useRef<TextInput>(null);
-  // The slide-out menu sets this when it wraps the body; until then the button has nothing to open.
-  const menu = useRef<MenuHandle | null>(null);
+  // Set by the slide-out menu around the body; the app bar's button reaches it through this.
+  const menu = useRef<MenuAnimationController>(null);
+  const pages = usePageStack();
   const [speechDialog, setSpeechDialog] = useState(false);
 
   const { list, scrollToEnd, scrollToEndAfterFrame, listProps } =
@@ -65,6 +63,9 @@ export function KelvoRuxHomePage({ session }: { session: ChatSession }) {
       Keyboard.dismiss();
     },
     showSpeechUnavailable: () => setSpeechDialog(true),
+    // The first run reloads its settings when the screen closes, so it needs no report.
+    openProfileManagement: () =>
+      pages.push(LazyProfileManagementScreen, { onProfileChanged: () => undefined }),
   });
   const keyboardCovers = useWindowMetrics(body, scrollToEnd);
 
@@ -85,7 +86,6 @@ export function KelvoRuxHomePage({ session }: { session: ChatSession }) {
 
   const send = () => void home._sendMessage();
 
-  // The slide-out menu will wrap this body, with `menu` as its handle and `home.menuHandlers`.
   const content = (
     <View
       ref={body}
@@ -152,7 +152,7 @@ export function KelvoRuxHomePage({ session }: { session: ChatSession }) {
   const hideSpeechDialog = () => setSpeechDialog(false);
   return (
     <>
-      {content}
+      <MenuAnimation ref={menu} content={content} {...home.menuHandlers} />
       <Portal>
         <Dialog visible={speechDialog} onDismiss={hideSpeechDialog}>
           <Dialog.Title>Speech Recognition Not Available</Dialog.Title>

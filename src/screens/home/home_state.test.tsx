@@ -44,6 +44,7 @@ async function homeState({ withView = true } = {}) {
     scrollToEndAfterFrame: jest.fn(),
     dismissKeyboard: jest.fn(),
     showSpeechUnavailable: jest.fn(),
+    openProfileManagement: jest.fn(async () => undefined),
   };
   const hook = renderHook(() => useHomeState(session, options));
   await act(async () => undefined);

@@ -6,7 +6,7 @@ import { speechRecognizer, type SpeechRecognizer } from '../../platform/speech_r
 import type { ChatSession } from '../../utils/chat_session';
 import { getBotResponse, readSettings } from '../../utils/rux_brain';
 import { failureText } from '../../utils/service_errors';
-import { openStore, SettingsKeys } from '../../utils/settings_store';
+import { openStore, SettingsKeys, useStoreRevision } from '../../utils/settings_store';
 
 export const APP_BAR_TITLE_PENDING = 'Kelvo Rux';
 
@@ -47,6 +47,8 @@ export interface HomeStateOptions {
   dismissKeyboard(): void;
   /** Show the "not available" dialog. */
   showSpeechUnavailable(): void;
+  /** Push profile management for a first run; settles when it has closed, however it closed. */
+  openProfileManagement(): Promise<unknown>;
 }
 
 /** Gives the avatar page identifier for an avatar's display name. */
@@ -177,9 +179,13 @@ export function useHomeState(session: ChatSession, options: HomeStateOptions) {
     };
 
     const _checkFirstRunAndLaunchWizard = async () => {
-      // Profile management, which creates the first profile, is not part of the app yet: until
-      // it is, the settings are read as if a profile were active. It will be pushed here when
-      // "activeProfile" is not one of "profiles", and the settings read once it closes.
+      const store = await openStore();
+      const active = store.readString(SettingsKeys.activeProfile);
+      const profiles = store.readStringList(SettingsKeys.profiles) ?? [];
+      if (!active || !profiles.includes(active)) {
+        await screen.openProfileManagement();
+        if (!live.current) return;
+      }
       loadSettingsAndCharacter();
     };
 
@@ -303,15 +309,17 @@ export function useHomeState(session: ChatSession, options: HomeStateOptions) {
 
   useEffect(() => {
     live.current = true;
-    void ops._checkFirstRunAndLaunchWizard();
+    ops._checkFirstRunAndLaunchWizard().catch(() => debugLog('First-run check failed'));
     void ops._initializeSpeechRecognition();
     return () => {
       live.current = false;
     };
   }, [ops]);
 
-  // The title is composed anew at every redraw; it reads "Kelvo Rux" until the first one lands,
-  // and then keeps the last composed title while the next is composed, so the bar never flashes.
+  // The title is composed anew at every redraw and every change of the stored settings; it reads
+  // "Kelvo Rux" until the first one lands, and then keeps the last composed title while the next
+  // is composed, so the bar never flashes.
+  const storeRevision = useStoreRevision();
   useEffect(() => {
     let current = true;
     ops._getAppBarTitle().then(
@@ -323,7 +331,7 @@ export function useHomeState(session: ChatSession, options: HomeStateOptions) {
     return () => {
       current = false;
     };
-  }, [ops, revision]);
+  }, [ops, revision, storeRevision]);
 
   const toggleListening = useCallback(() => {
     void (fields.current.isListening ? ops._stopListening() : ops._startListening());

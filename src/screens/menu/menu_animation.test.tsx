@@ -1,0 +1,340 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React, { useRef } from 'react';
+import { AccessibilityInfo, Button, StyleSheet, Text } from 'react-native';
+
+import { usePageClose } from '../../navigation/page_stack';
+import {
+  memoryCredentialStore,
+  setCredentialStoreForTesting,
+  type CredentialStore,
+} from '../../platform/credential_store';
+import { setDebugLogSink } from '../../platform/debug_log';
+import { timeNativeAnimations } from '../../testing/animation_fakes';
+import {
+  goBack,
+  pressTop,
+  renderPages,
+  shownPages,
+  stackDepth,
+  storeWith,
+} from '../../testing/profile_test_kit';
+import { MENU_RUN_MS, MenuAnimation, MenuAnimationController } from './menu_animation';
+
+/** Stands in for profile management: reports a change of the active profile when told. */
+function MockReportingProfiles({ onProfileChanged }: { onProfileChanged: () => void }) {
+  const close = usePageClose();
+  return (
+    <>
+      <Text>Profiles</Text>
+      <Button title="Report change" onPress={onProfileChanged} />
+      <Button title="Report and close" onPress={() => (onProfileChanged(), close())} />
+    </>
+  );
+}
+
+jest.mock('../lazy_screens', () => ({
+  ...require('../../testing/profile_test_kit').standInScreens,
+  LazyProfileManagementScreen: (props: { onProfileChanged: () => void }) =>
+    jest.requireActual('react').createElement(MockReportingProfiles, props),
+}));
+
+let menu: MenuAnimationController | null;
+let calls: string[];
+
+/** The home screen's part: its body under the menu, and a button that toggles it. */
+function Home() {
+  const ref = useRef<MenuAnimationController>(null);
+  return (
+    <>
+      {/* As the app bar's button, outside the body the menu wraps. */}
+      <Button title="Menu" onPress={() => ref.current?.toggleMenu()} />
+      <MenuAnimation
+        ref={(controller) => {
+          ref.current = controller;
+          menu = controller;
+        }}
+        content={<Text>Conversation</Text>}
+        onAvatarChanged={(name) => calls.push('avatar ' + name)}
+        onVoiceChanged={(name) => calls.push('voice ' + name)}
+        onBackgroundChanged={(name) => calls.push('background ' + name)}
+        onProfileChanged={() => {
+          calls.push('profile changed, menu ' + menu?.status);
+        }}
+      />
+    </>
+  );
+}
+
+let credentials: CredentialStore & { log: string[] };
+
+function recordingCredentials(failing = false) {
+  const store = memoryCredentialStore({ email: 'ann@example.com', password: 'pw' });
+  const log: string[] = [];
+  return {
+    log,
+    read: store.read,
+    write: store.write,
+    remove: async (name: Parameters<CredentialStore['remove']>[0]) => {
+      log.push('remove ' + name);
+      if (failing) throw new Error('Keychain locked');
+      await store.remove(name);
+    },
+  };
+}
+
+let log: string[];
+
+async function showHome({ failingCredentials = false } = {}) {
+  storeWith({});
+  log = [];
+  setDebugLogSink((line) => log.push(line));
+  calls = [];
+  credentials = recordingCredentials(failingCredentials);
+  setCredentialStoreForTesting(credentials);
+  timeNativeAnimations();
+  renderPages(Home, {});
+  await act(async () => undefined);
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+  setCredentialStoreForTesting(undefined);
+  setDebugLogSink(undefined);
+});
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+async function toggle() {
+  await act(async () => {
+    fireEvent.press(screen.getByText('Menu'));
+  });
+}
+
+/** Opens the panel and waits until it is fully out. */
+async function openMenu() {
+  await toggle();
+  await waitFor(() => expect(menu?.status).toBe('completed'));
+}
+
+const panelShown = () =>
+  screen.queryByLabelText('Close menu', { includeHiddenElements: false }) !== null;
+
+describe('toggleMenu', () => {
+  // Each step: toggle, or let time pass; then the status it leaves.
+  type Step = ['toggle' | number, string];
+  it.each<[string, Step[]]>([
+    [
+      'opens in one run',
+      [
+        ['toggle', 'forward'],
+        [MENU_RUN_MS - 20, 'forward'],
+        [40, 'completed'],
+      ],
+    ],
+    [
+      'closes in one run',
+      [
+        ['toggle', 'forward'],
+        [MENU_RUN_MS + 20, 'completed'],
+        ['toggle', 'reverse'],
+        [MENU_RUN_MS - 20, 'reverse'],
+        [40, 'dismissed'],
+      ],
+    ],
+    [
+      'while opening, closes from where it is',
+      [
+        ['toggle', 'forward'],
+        [100, 'forward'],
+        ['toggle', 'reverse'],
+        [80, 'reverse'],
+        [40, 'dismissed'],
+      ],
+    ],
+    [
+      'from halfway, closes in half the time',
+      [
+        ['toggle', 'forward'],
+        [MENU_RUN_MS / 2, 'forward'],
+        ['toggle', 'reverse'],
+        [MENU_RUN_MS / 2 - 20, 'reverse'],
+        [40, 'dismissed'],
+      ],
+    ],
+    [
+      'while closing, keeps closing',
+      [
+        ['toggle', 'forward'],
+        [MENU_RUN_MS + 20, 'completed'],
+        ['toggle', 'reverse'],
+        [100, 'reverse'],
+        ['toggle', 'reverse'],
+        [MENU_RUN_MS - 100 + 20, 'dismissed'],
+        // Only a toggle once closed opens it again.
+        ['toggle', 'forward'],
+      ],
+    ],
+  ])('%s', async (_case, steps) => {
+    await showHome();
+    jest.useFakeTimers();
+    expect(menu!.status).toBe('dismissed');
+    for (const [step, status] of steps) {
+      if (step === 'toggle') await toggle();
+      else await advance(step);
+      expect([step, menu!.status]).toEqual([step, status]);
+    }
+  });
+});
+
+describe('the panel', () => {
+  it.each([
+    [0, -100],
+    [0.25, -87],
+    [0.5, -50],
+    [0.75, -13],
+    [1, 0],
+  ])('at %d of the way it is shifted by %d of its width, on an ease-in-out curve', (at, shift) => {
+    const controller = new MenuAnimationController();
+    controller.value.setValue(at);
+    const shifted = controller.shift(100) as unknown as { __getValue(): number };
+    expect(Math.round(shifted.__getValue())).toBe(shift);
+  });
+
+  it('is out of reach while closed, and takes the focus when it opens', async () => {
+    // A mock already: only this test's calls count.
+    const focus = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    focus.mockClear();
+    await showHome();
+    expect(panelShown()).toBe(false);
+    expect(screen.queryByText('Manage Profiles', { includeHiddenElements: false })).toBeNull();
+    await openMenu();
+    expect(panelShown()).toBe(true);
+    const panel = StyleSheet.flatten(screen.getByTestId('menu-panel').props.style);
+    expect(panel).toMatchObject({ width: 750 * 0.7, backgroundColor: '#334E79' });
+    const focused = focus.mock.calls.map(([target, event]) => [
+      (target as unknown as { props: { accessibilityLabel?: string } }).props.accessibilityLabel,
+      event,
+    ]);
+    expect(focused).toEqual([['Close menu', 'focus']]);
+    // The body underneath is hidden from screen readers while the panel is out.
+    expect(screen.queryByText('Conversation', { includeHiddenElements: false })).toBeNull();
+    expect(
+      [
+        'Manage Profiles',
+        'Change Avatar',
+        'Change Background',
+        'Change Voice',
+        'Bot Options',
+        'About',
+        'Logout',
+      ].map((label) => screen.getAllByLabelText(label).length),
+    ).toEqual([1, 1, 1, 1, 1, 1, 1]);
+  });
+
+  it.each([
+    ['its close control', () => pressTop('Close menu')],
+    [
+      'a tap on the uncovered body',
+      () =>
+        act(
+          async () =>
+            void fireEvent.press(screen.getByTestId('menu-scrim', { includeHiddenElements: true })),
+        ),
+    ],
+  ])('closes with %s', async (_case, close) => {
+    await showHome();
+    await openMenu();
+    await close();
+    expect(menu!.status).toBe('reverse');
+    await waitFor(() => expect(panelShown()).toBe(false));
+  });
+
+  it('"About" shows the app\'s name and version over the open panel', async () => {
+    await showHome();
+    await openMenu();
+    await pressTop('About');
+    expect(screen.getByText('Kelvo Rux')).toBeTruthy();
+    expect(screen.getByText('Version 1.0.0')).toBeTruthy();
+    await pressTop('OK');
+    expect(screen.queryByText('Version 1.0.0')).toBeNull();
+    expect(menu!.status).toBe('completed');
+    expect(stackDepth()).toBe(1);
+  });
+});
+
+describe('the entries', () => {
+  it.each([
+    ['Change Avatar', 'avatar', 'Marla', 'avatar Marla'],
+    ['Change Background', 'background', 'bg_3_2.jpg', 'background bg_3_2.jpg'],
+    ['Change Voice', 'voice', 'Ray', 'voice Ray'],
+  ])(
+    '"%s" opens its chooser, which hands each choice to the home screen',
+    async (entry, page, choice, call) => {
+      await showHome();
+      await openMenu();
+      await pressTop(entry);
+      await waitFor(() => expect(shownPages).toEqual([page]));
+      await pressTop(choice);
+      expect(calls).toEqual([call]);
+      await goBack();
+      expect(stackDepth()).toBe(1);
+      // Coming back finds the panel where it was.
+      expect(menu!.status).toBe('completed');
+    },
+  );
+
+  it('"Bot Options" opens the bot options outside the wizard', async () => {
+    await showHome();
+    await openMenu();
+    await pressTop('Bot Options');
+    await waitFor(() => expect(shownPages).toEqual(['bot options']));
+  });
+
+  it('a profile change reloads the home screen, then closes the panel; a second one reopens it', async () => {
+    await showHome();
+    await openMenu();
+    await pressTop('Manage Profiles');
+    await screen.findByText('Profiles');
+    jest.useFakeTimers();
+    await pressTop('Report change');
+    expect(calls).toEqual(['profile changed, menu completed']);
+    expect(menu!.status).toBe('reverse');
+    await advance(MENU_RUN_MS + 20);
+    expect(menu!.status).toBe('dismissed');
+    await pressTop('Report and close');
+    expect(calls).toEqual(['profile changed, menu completed', 'profile changed, menu dismissed']);
+    expect(menu!.status).toBe('forward');
+  });
+});
+
+describe('Logout', () => {
+  it('forgets the e-mail, then the password, and puts a login screen in place of the home screen', async () => {
+    await showHome();
+    await openMenu();
+    await pressTop('Logout');
+    await screen.findByLabelText('Email');
+    expect(credentials.log).toEqual(['remove email', 'remove password']);
+    expect(await credentials.read('email')).toBeNull();
+    expect(await credentials.read('password')).toBeNull();
+    expect(stackDepth()).toBe(1);
+    expect(screen.queryByText('Conversation')).toBeNull();
+    expect(screen.getByLabelText('Email').props.value).toBe('');
+    expect(screen.getByLabelText('Password').props.value).toBe('');
+  });
+
+  it('stays when the credential store cannot be reached', async () => {
+    await showHome({ failingCredentials: true });
+    await openMenu();
+    await pressTop('Logout');
+    await act(async () => undefined);
+    expect(credentials.log).toEqual(['remove email']);
+    expect(log).toEqual(['Remembered sign-in not removed']);
+    expect(screen.getByText('Conversation', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByLabelText('Email')).toBeNull();
+    expect(menu!.status).toBe('completed');
+  });
+});

@@ -1,0 +1,238 @@
+import React, {
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Button, Dialog, Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
+
+import appConfig from '../../../app.json';
+import { usePageStack } from '../../navigation/page_stack';
+import { moveFocusTo } from '../../platform/accessibility_focus';
+import { credentialStore } from '../../platform/credential_store';
+import { debugLog } from '../../platform/debug_log';
+import { menuPanelColor, menuTextColor } from '../../theme';
+import { LoginScreen } from '../account/login_screen';
+import {
+  LazyBotOptionsScreen,
+  LazyChangeAvatarScreen,
+  LazyChangeBackgroundScreen,
+  LazyChangeVoiceScreen,
+  LazyProfileManagementScreen,
+} from '../lazy_screens';
+import { MenuAnimationController } from './menu_controller';
+
+export { MenuAnimationController, MENU_RUN_MS, type MenuStatus } from './menu_controller';
+
+/** The panel's entries, top to bottom; each is labelled with its text. */
+const MENU_ENTRIES = [
+  'Manage Profiles',
+  'Change Avatar',
+  'Change Background',
+  'Change Voice',
+  'Bot Options',
+  'About',
+  'Logout',
+] as const;
+type MenuEntry = (typeof MENU_ENTRIES)[number];
+
+export interface MenuAnimationProps {
+  /** Reaches the menu's controller, for the app bar's menu button. */
+  ref?: React.Ref<MenuAnimationController>;
+  /** The home screen's body, drawn under the panel. */
+  content: React.ReactNode;
+  onAvatarChanged: (displayName: string) => void;
+  onVoiceChanged: (voice: string) => void;
+  onBackgroundChanged: (background: string) => void;
+  onProfileChanged: () => void | Promise<void>;
+}
+
+/**
+ * The slide-out menu over the home screen's body: a panel from the left edge leading to every
+ * other screen, opened and closed only through `toggleMenu`.
+ */
+export function MenuAnimation({
+  ref,
+  content,
+  onAvatarChanged,
+  onVoiceChanged,
+  onBackgroundChanged,
+  onProfileChanged,
+}: MenuAnimationProps) {
+  const [controller] = useState(() => new MenuAnimationController());
+  useImperativeHandle(ref, () => controller, [controller]);
+  useEffect(() => () => controller.dispose(), [controller]);
+  const status = useSyncExternalStore(controller.subscribe, () => controller.status);
+  const { width } = useWindowDimensions();
+  const panelWidth = width * 0.7;
+  const shift = useMemo(() => controller.shift(panelWidth), [controller, panelWidth]);
+
+  const pages = usePageStack();
+  const [aboutShown, setAboutShown] = useState(false);
+  const loggingOut = useRef(false);
+  const closeControl = useRef<View>(null);
+
+  const closed = status === 'dismissed';
+  // The panel appears when a run towards open starts; the focus goes into it then.
+  useEffect(() => {
+    if (status === 'forward') moveFocusTo(closeControl.current);
+  }, [status]);
+
+  const profileChanged = () => {
+    const reloading = onProfileChanged();
+    reloading?.catch(() => debugLog('Profile change not taken up'));
+    controller.toggleMenu();
+  };
+
+  const _logout = async () => {
+    if (loggingOut.current) return;
+    loggingOut.current = true;
+    try {
+      const store = credentialStore();
+      await store.remove('email');
+      await store.remove('password');
+    } catch {
+      // Nothing forgotten, so nothing replaced: the conversation stays.
+      loggingOut.current = false;
+      debugLog('Remembered sign-in not removed');
+      return;
+    }
+    pages.replace(LoginScreen, {});
+  };
+
+  const press = (entry: MenuEntry) => {
+    switch (entry) {
+      case 'Manage Profiles':
+        void pages.push(LazyProfileManagementScreen, { onProfileChanged: profileChanged });
+        break;
+      case 'Change Avatar':
+        void pages.push(LazyChangeAvatarScreen, {
+          onAvatarSelected: onAvatarChanged,
+          wizardMode: false,
+        });
+        break;
+      case 'Change Background':
+        void pages.push(LazyChangeBackgroundScreen, {
+          onBackgroundSelected: onBackgroundChanged,
+          wizardMode: false,
+        });
+        break;
+      case 'Change Voice':
+        void pages.push(LazyChangeVoiceScreen, {
+          onVoiceSelected: onVoiceChanged,
+          wizardMode: false,
+        });
+        break;
+      case 'Bot Options':
+        void pages.push(LazyBotOptionsScreen, { wizardMode: false });
+        break;
+      case 'About':
+        setAboutShown(true);
+        break;
+      case 'Logout':
+        void _logout();
+        break;
+    }
+  };
+
+  const hideAbout = () => setAboutShown(false);
+  return (
+    <View style={styles.root}>
+      <View
+        style={styles.root}
+        // While the panel is out, it is all a screen reader offers.
+        importantForAccessibility={closed ? 'auto' : 'no-hide-descendants'}
+        accessibilityElementsHidden={!closed}
+        aria-hidden={!closed}
+      >
+        {content}
+      </View>
+      {!closed && (
+        // A tap on the part of the body the panel leaves uncovered closes it.
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={controller.toggleMenu}
+          accessible={false}
+          testID="menu-scrim"
+        />
+      )}
+      <Animated.View
+        testID="menu-panel"
+        accessibilityViewIsModal={!closed}
+        style={[
+          styles.panel,
+          { width: panelWidth, transform: [{ translateX: shift }] },
+          // Closed: out of sight, out of the focus order and of the screen reader's reach.
+          closed && styles.hidden,
+        ]}
+      >
+        <ScrollView contentContainerStyle={styles.panelContent}>
+          <TouchableRipple
+            ref={closeControl}
+            borderless
+            accessibilityRole="button"
+            accessibilityLabel="Close menu"
+            style={styles.close}
+            onPress={controller.toggleMenu}
+          >
+            <Icon source="close" size={30} color={menuTextColor} />
+          </TouchableRipple>
+          {MENU_ENTRIES.map((label) => (
+            <Button
+              key={label}
+              mode="text"
+              textColor={menuTextColor}
+              labelStyle={styles.entryText}
+              style={styles.entry}
+              accessibilityLabel={label}
+              onPress={() => press(label)}
+            >
+              {label}
+            </Button>
+          ))}
+        </ScrollView>
+      </Animated.View>
+      <Portal>
+        {aboutShown && (
+          <Dialog visible onDismiss={hideAbout} dismissable>
+            <Dialog.Title accessibilityRole="header">{appConfig.expo.name}</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">{'Version ' + appConfig.expo.version}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={hideAbout} accessibilityLabel="OK">
+                OK
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        )}
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: menuPanelColor,
+  },
+  hidden: { display: 'none' },
+  panelContent: { flexGrow: 1, alignItems: 'flex-start', paddingBottom: 20 },
+  close: { padding: 16, borderRadius: 31 },
+  entry: { alignSelf: 'stretch', marginTop: 20 },
+  entryText: { fontSize: 20, lineHeight: 28 },
+});

@@ -1,0 +1,98 @@
+import React from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FAB, IconButton, RadioButton, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  usePageClose,
+  usePageOptions,
+  usePageStack,
+  usePreventBack,
+} from '../../navigation/page_stack';
+import { useSnackbar } from '../../widgets/snackbar_host';
+import { ScreenPicture } from '../account/account_parts';
+import { useProfileManagement } from './profile_controller';
+import { useDeleteConfirmation, useProfileNameDialog } from './profile_dialogs';
+
+export { _getUniqueProfileName } from './profile_state';
+export { _wizard, type WizardResult } from './profile_controller';
+
+export const NO_PROFILE_MESSAGE = 'Please create or select a profile before leaving this screen';
+
+const picture = require('../../../assets/images/screens/profile.png');
+
+/**
+ * The profiles: which one is active, deleting them, and creating new ones through the set-up
+ * wizard. It cannot be left while no profile exists.
+ */
+export function ProfileManagementScreen({ onProfileChanged }: { onProfileChanged: () => void }) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const showMessage = useSnackbar();
+  const pages = usePageStack();
+  const close = usePageClose();
+  const { askName, nameDialog } = useProfileNameDialog();
+  const { confirmDelete, deleteDialog } = useDeleteConfirmation();
+  const profiles = useProfileManagement({ onProfileChanged, pages, close, askName, confirmDelete });
+
+  const listed = profiles.profiles.length > 0;
+  usePageOptions({ headerShown: listed, title: 'Profile Management' });
+  usePreventBack(!listed, () => showMessage(NO_PROFILE_MESSAGE));
+
+  const renderRow: ListRenderItem<string> = ({ item: name }) => (
+    <View style={styles.row}>
+      <RadioButton.Android
+        value={name}
+        status={name === profiles.activeProfile ? 'checked' : 'unchecked'}
+        onPress={() => void profiles.selectProfile(name)}
+        accessibilityLabel={name}
+        color={theme.colors.primary}
+      />
+      <Text variant="bodyLarge" style={styles.name} numberOfLines={1}>
+        {name}
+      </Text>
+      <IconButton
+        icon="delete"
+        accessibilityLabel={'Delete ' + name}
+        onPress={() => void profiles._showDeleteConfirmation(name)}
+      />
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      {listed ? (
+        <FlatList
+          data={profiles.profiles}
+          keyExtractor={(name) => name}
+          renderItem={renderRow}
+          // Room below the last row, so the add button never covers its delete button.
+          contentContainerStyle={{ paddingBottom: FAB_ROOM + insets.bottom }}
+        />
+      ) : (
+        <View style={styles.empty}>
+          <ScreenPicture source={picture} fit="fill" />
+        </View>
+      )}
+      <FAB
+        icon="plus"
+        accessibilityLabel="Add profile"
+        style={[styles.add, { bottom: 16 + insets.bottom }]}
+        onPress={() => void profiles._startWizardAndCreateProfile()}
+      />
+      {nameDialog}
+      {deleteDialog}
+    </View>
+  );
+}
+
+const FAB_ROOM = 88;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  empty: { flex: 1, justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, minHeight: 56 },
+  name: { flex: 1, marginLeft: 8 },
+  // Round, as a floating add button is.
+  add: { position: 'absolute', right: 16, borderRadius: 28 },
+});

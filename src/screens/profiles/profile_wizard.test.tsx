@@ -1,0 +1,174 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+
+import { usePageStack } from '../../navigation/page_stack';
+
+import { setSamplePlayerFactoryForTesting } from '../../platform/sample_player';
+import { goBack, pressTop, renderPages, stored, storeWith } from '../../testing/profile_test_kit';
+import { ProfileManagementScreen } from './profile_management_screen';
+
+// The set-up wizard through the real choosers and bot options screen.
+
+beforeEach(() => {
+  setSamplePlayerFactoryForTesting(() => ({
+    play: async () => undefined,
+    release: () => undefined,
+  }));
+});
+
+afterEach(() => setSamplePlayerFactoryForTesting(undefined));
+
+let changes: number;
+let closed: boolean;
+
+/** The page underneath, which opens profile management at once. */
+function Opener() {
+  const pages = usePageStack();
+  useEffect(() => {
+    void pages
+      .push(ProfileManagementScreen, { onProfileChanged: () => changes++ })
+      .then(() => (closed = true));
+  }, [pages]);
+  return null;
+}
+
+async function openProfiles() {
+  storeWith({});
+  changes = 0;
+  closed = false;
+  renderPages(Opener, {});
+  await act(async () => undefined);
+}
+
+/** The title of the page on top, or the name dialog's when it is up. */
+function onTop(): string {
+  if (screen.queryByLabelText('Profile Name')) return 'name dialog';
+  const headers = screen.UNSAFE_root.findAll(
+    (node: { type: unknown }) => node.type === 'RNSScreenStackHeaderConfig',
+  );
+  const top = headers[headers.length - 1].props as { title?: string; hidden?: boolean };
+  return top.hidden ? 'profiles' : String(top.title);
+}
+
+async function step(label: string) {
+  if (label === 'back') await goBack();
+  else if (label.startsWith('type ')) {
+    const [, field, text] = /^type (.+?): (.*)$/.exec(label)!;
+    fireEvent.changeText(screen.getAllByLabelText(field).at(-1)!, text);
+  } else await pressTop(label);
+  // Let each pushed screen's code and stored values load.
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+const AVATAR = 'Choose an Avatar';
+const VOICE = 'Choose a Voice';
+const BACKGROUND = 'Choose Background';
+const OPTIONS = 'Bot Options';
+
+describe('the set-up wizard through the real choosers', () => {
+  // Each step, then what is on top after it.
+  it.each<[string, [string, string][]]>([
+    ['Cancel on the avatar step ends it', [['Cancel', 'profiles']]],
+    ['back on the avatar step ends it', [['back', 'profiles']]],
+    [
+      'Previous on the voice step reopens the avatar chooser',
+      [
+        ['Next', VOICE],
+        ['Previous', AVATAR],
+      ],
+    ],
+    [
+      'back on the voice step reopens the avatar chooser',
+      [
+        ['Next', VOICE],
+        ['back', AVATAR],
+      ],
+    ],
+    [
+      'Previous on the background step reopens the voice chooser',
+      [
+        ['Next', VOICE],
+        ['Next', BACKGROUND],
+        ['Previous', VOICE],
+        ['Next', BACKGROUND],
+      ],
+    ],
+    [
+      'back on the background step reopens the voice chooser',
+      [
+        ['Next', VOICE],
+        ['Next', BACKGROUND],
+        ['back', VOICE],
+      ],
+    ],
+    [
+      'Previous on the bot options returns to the background chooser',
+      [
+        ['Next', VOICE],
+        ['Next', BACKGROUND],
+        ['Next', OPTIONS],
+        ['Previous', BACKGROUND],
+        ['Next', OPTIONS],
+        ['Finish', 'name dialog'],
+      ],
+    ],
+    [
+      'back on the bot options saves and finishes',
+      [
+        ['Next', VOICE],
+        ['Next', BACKGROUND],
+        ['Next', OPTIONS],
+        ['back', 'name dialog'],
+      ],
+    ],
+  ])('%s', async (_case, steps) => {
+    await openProfiles();
+    await step('Add profile');
+    expect(onTop()).toBe(AVATAR);
+    const seen: [string, string][] = [];
+    for (const [label] of steps) {
+      await step(label);
+      seen.push([label, onTop()]);
+    }
+    expect(seen).toEqual(steps);
+    expect(await stored('profiles')).toEqual({});
+    expect(closed).toBe(false);
+  });
+
+  it('Finish with a choice on every step creates the profile from them', async () => {
+    await openProfiles();
+    for (const label of [
+      'Add profile',
+      'Marla',
+      'Next',
+      'Ray',
+      'Next',
+      'Colour 3',
+      'Next',
+      'type Bot Name: Ada',
+      'type Your Name: Sam',
+      'Finish',
+    ]) {
+      await step(label);
+    }
+    await waitFor(() => expect(onTop()).toBe('name dialog'));
+    expect(screen.getByLabelText('Profile Name').props.value).toBe('Ada-Sam');
+    await step('OK');
+    await waitFor(() => expect(closed).toBe(true));
+    const record = JSON.parse(String((await stored('profile_Ada-Sam'))['profile_Ada-Sam']));
+    expect(record).toMatchObject({
+      bot_name: 'Ada',
+      user_name: 'Sam',
+      selectedAvatar: 'Marla',
+      selectedVoice: 'Ray',
+      selectedBackground: expect.stringMatching(/^bg_3_\d\.jpg$/),
+    });
+    expect(await stored('profiles', 'activeProfile')).toEqual({
+      profiles: ['Ada-Sam'],
+      activeProfile: 'Ada-Sam',
+    });
+    expect(changes).toBe(1);
+  });
+});

@@ -1,0 +1,237 @@
+/* Shared set-up of the profile and menu tests: the page stack with the message host, stand-in
+   chooser screens with the real ones' props and results, and the store's contents. */
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+} from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { lazy, useState } from 'react';
+import { Button, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import {
+  PageStackNavigator,
+  usePageClose,
+  usePageStack,
+  usePreventBack,
+} from '../navigation/page_stack';
+import { memoryBackend } from '../platform/preference_backend';
+import { theme } from '../theme';
+import { openStore, resetStoreForTesting, SettingsKeys } from '../utils/settings_store';
+import { SnackbarHost } from '../widgets/snackbar_host';
+
+/** The pages shown so far, by name, in the order they appeared. */
+export const shownPages: string[] = [];
+
+function useShown(name: string) {
+  useState(() => shownPages.push(name));
+}
+
+async function write(key: string, value: string) {
+  await (await openStore()).writeString(key as typeof SettingsKeys.selectedAvatar, value);
+}
+
+interface ChooserLike {
+  page: string;
+  key: string;
+  /** What the chooser holds before a choice, and the one choice it offers. */
+  initial: string;
+  choice: string;
+  /** The control that closes it with nothing. */
+  leave: 'Cancel' | 'Previous';
+  /** "Next" opens the bot options first and gives the value only if they gave a result. */
+  throughBotOptions?: boolean;
+}
+
+/** Like a chooser: its choice is stored and reported at once; "Next" gives the value held. */
+function StandInChooser({
+  like,
+  onSelected,
+  wizardMode,
+}: {
+  like: ChooserLike;
+  onSelected: (name: string) => void;
+  wizardMode: boolean;
+}) {
+  useShown(wizardMode ? `${like.page} (wizard)` : like.page);
+  const close = usePageClose<string>();
+  const pages = usePageStack();
+  const [chosen, setChosen] = useState(like.initial);
+  const next = async () => {
+    if (like.throughBotOptions) {
+      const finished = await pages.push<string, { wizardMode: boolean }>(StandInBotOptions, {
+        wizardMode: true,
+      });
+      if (finished === undefined) return;
+    }
+    close(chosen);
+  };
+  return (
+    <>
+      <Button
+        title={like.choice}
+        onPress={() => {
+          setChosen(like.choice);
+          void write(like.key, like.choice);
+          onSelected(like.choice);
+        }}
+      />
+      <Button title="Next" onPress={next} />
+      <Button title={like.leave} onPress={() => close(undefined)} />
+    </>
+  );
+}
+
+type Chooser<Callback extends string> = { [name in Callback]: (name: string) => void } & {
+  wizardMode: boolean;
+};
+
+const StandInAvatar = ({ onAvatarSelected, wizardMode }: Chooser<'onAvatarSelected'>) => (
+  <StandInChooser
+    like={{ page: 'avatar', key: 'selectedAvatar', initial: '', choice: 'Marla', leave: 'Cancel' }}
+    onSelected={onAvatarSelected}
+    wizardMode={wizardMode}
+  />
+);
+
+const StandInVoice = ({ onVoiceSelected, wizardMode }: Chooser<'onVoiceSelected'>) => (
+  <StandInChooser
+    like={{
+      page: 'voice',
+      key: 'selectedVoice',
+      initial: 'Mike',
+      choice: 'Ray',
+      leave: 'Previous',
+    }}
+    onSelected={onVoiceSelected}
+    wizardMode={wizardMode}
+  />
+);
+
+const StandInBackground = ({
+  onBackgroundSelected,
+  wizardMode,
+}: Chooser<'onBackgroundSelected'>) => (
+  <StandInChooser
+    like={{
+      page: 'background',
+      key: 'selectedBackground',
+      initial: 'bg_1_1.jpg',
+      choice: 'bg_3_2.jpg',
+      leave: 'Previous',
+      throughBotOptions: true,
+    }}
+    onSelected={onBackgroundSelected}
+    wizardMode={wizardMode}
+  />
+);
+
+/** "Finish" and back save the names and close with a result; "Previous" closes with nothing. */
+function StandInBotOptions({ wizardMode }: { wizardMode: boolean }) {
+  useShown(wizardMode ? 'bot options (wizard)' : 'bot options');
+  const close = usePageClose<string>();
+  const finish = async () => {
+    await write(SettingsKeys.botName, 'Rux');
+    await write(SettingsKeys.userName, 'Ann');
+    close('finished');
+  };
+  usePreventBack(true, () => void finish());
+  return (
+    <>
+      <Button title="Finish" onPress={finish} />
+      <Button title="Previous" onPress={() => close(undefined)} />
+    </>
+  );
+}
+
+/** `jest.mock('…/lazy_screens', () => require('…/profile_test_kit').standInScreens)` */
+export const standInScreens = {
+  LazyChangeAvatarScreen: StandInAvatar,
+  LazyChangeVoiceScreen: StandInVoice,
+  LazyChangeBackgroundScreen: StandInBackground,
+  LazyBotOptionsScreen: StandInBotOptions,
+  // Loaded on first use, as the real one is: it imports this module's stand-ins itself.
+  LazyProfileManagementScreen: lazy(() =>
+    import('../screens/profiles/profile_management_screen').then((module) => ({
+      default: module.ProfileManagementScreen,
+    })),
+  ),
+  LazyHomePage: () => <Text>Home</Text>,
+};
+
+export const navigation = createNavigationContainerRef();
+
+/** How many pages the stack holds. */
+export function stackDepth(): number {
+  const state = navigation.getRootState() as NavigationState | undefined;
+  return state?.routes.length ?? 0;
+}
+
+/** Renders the app's providers and page stack with `first` as its only page. */
+export function renderPages<P extends object>(first: React.ComponentType<P>, props: P) {
+  return render(
+    <PaperProvider theme={theme}>
+      <SnackbarHost>
+        <NavigationContainer ref={navigation}>
+          <PageStackNavigator first={first} firstProps={props} />
+        </NavigationContainer>
+      </SnackbarHost>
+    </PaperProvider>,
+  );
+}
+
+/** Presses the topmost control with this label (covered pages stay drawn underneath). */
+export async function pressTop(label: string): Promise<void> {
+  const labelled = screen.queryAllByLabelText(label);
+  const all = labelled.length > 0 ? labelled : screen.getAllByText(label);
+  await act(async () => {
+    fireEvent.press(all[all.length - 1]);
+  });
+}
+
+/** Back navigation, as the header's arrow or the system's back would do it. */
+export async function goBack(): Promise<void> {
+  await act(async () => {
+    navigation.goBack();
+  });
+}
+
+/** Stored texts, by key, before the store is first opened. */
+export function storeWith(settings: Record<string, string | string[]>) {
+  const raw = new Map(Object.entries(settings).map(([key, value]) => [key, JSON.stringify(value)]));
+  const backend = memoryBackend(raw);
+  resetStoreForTesting(backend);
+  shownPages.length = 0;
+  return backend;
+}
+
+/** What the store holds now, for the keys asked for; lists as lists, absent keys left out. */
+export async function stored(...keys: string[]): Promise<Record<string, string | string[]>> {
+  const store = await openStore();
+  const found: Record<string, string | string[]> = {};
+  for (const key of keys) {
+    const typed = key as typeof SettingsKeys.profiles;
+    const value = store.readStringList(typed) ?? store.readString(typed);
+    if (value !== undefined) found[key] = value;
+  }
+  return found;
+}
+
+/** A stored profile record: every member filled, some set by the test. */
+export function profileRecord(members: Record<string, string>): string {
+  return JSON.stringify({
+    bot_name: 'Rux',
+    bot_birthday: '',
+    bot_gender_identity: 'Male/Human',
+    neural_engine: 'GPTJ6',
+    memory_bank: 'Memory Bank C',
+    user_name: '',
+    user_birthday: '1990-05-12T00:00:00.000',
+    user_gender: 'Female',
+    selectedVoice: 'Lauren',
+    selectedAvatar: 'Nolo',
+    selectedBackground: 'bg_7_3.jpg',
+    ...members,
+  });
+}
