@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { PREFERENCE_KEY_PREFIX } from '../src/platform/preference_backend';
 import {
   createAccount,
   freshWorldForEachTest,
@@ -12,6 +11,7 @@ import {
   stepper,
   type System,
 } from './harness';
+import { avatarFrame, bubble, storePreferences, waitForCall } from './home_page';
 
 let system: System;
 let page: Page;
@@ -44,59 +44,9 @@ const SCRIPTED_RECOGNITION = `
   })();
 `;
 
-interface RuxCall {
-  fn: string;
-  args: string[];
-}
-
-/** Stored choices, as the app's preference store keeps them in the browser. */
-async function storePreferences(values: Record<string, string | string[]>) {
-  await page.addInitScript(
-    ({ prefix, entries }) => {
-      for (const [key, value] of Object.entries(entries)) {
-        localStorage.setItem(prefix + key, JSON.stringify(value));
-      }
-    },
-    { prefix: PREFERENCE_KEY_PREFIX, entries: values },
-  );
-}
-
-async function avatarFrame(): Promise<Frame> {
-  for (let i = 0; i < 200; i++) {
-    const frame = page.frames().find((f) => f.url().includes('/rux/char'));
-    if (frame) return frame;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('The avatar page was never loaded');
-}
-
-async function callsOf(frame: Frame, fn: string): Promise<RuxCall[]> {
-  const calls = (await frame.evaluate(
-    () => (window as unknown as { ruxCalls?: RuxCall[] }).ruxCalls ?? [],
-  )) as RuxCall[];
-  return calls.filter((call) => call.fn === fn);
-}
-
-async function waitForCall(frame: Frame, fn: string, count = 1): Promise<RuxCall[]> {
-  for (let i = 0; i < 200; i++) {
-    const calls = await callsOf(frame, fn);
-    if (calls.length >= count) return calls;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`The avatar page never got ${fn}`);
-}
-
-/** The bubble of this side with exactly this text. */
-function bubble(side: 'user' | 'bot', text: string) {
-  return page
-    .getByTestId(side + '-bubble')
-    .filter({ has: page.getByText(text, { exact: true }) })
-    .first();
-}
-
 /** Signs in with a profile already stored, so the home screen opens without the first-run wizard. */
 async function signedIn() {
-  await storePreferences({ profiles: ['Sam'], activeProfile: 'Sam' });
+  await storePreferences(page, { profiles: ['Sam'], activeProfile: 'Sam' });
   await page.goto(ORIGIN + '/');
   await signIn(page, sam.email, sam.password);
   await page.getByTestId('message').waitFor({ timeout: 20_000 });
@@ -104,27 +54,27 @@ async function signedIn() {
 
 test('a typed sentence gets a reply bubble, and the avatar loads the stored character and speaks', async () => {
   const shot = stepper(page, 'conversation');
-  await storePreferences({
+  await storePreferences(page, {
     selectedAvatar: 'Tilda',
     selectedVoice: 'Crystal',
     selectedBackground: 'bg_4_3.jpg',
   });
   await signedIn();
-  const frame = await avatarFrame();
+  const frame = await avatarFrame(page);
   const [load] = await waitForCall(frame, 'load_char');
   assert.deepEqual(load.args, ['tilda_dress', 'crystal', 'bg_4_3.jpg']);
   await shot('avatar-loaded');
 
   await page.getByTestId('message').fill('  Hello, my name is Sam  ');
   await page.getByRole('button', { name: 'Send' }).click();
-  await bubble('user', 'Hello, my name is Sam').waitFor();
+  await bubble(page, 'user', 'Hello, my name is Sam').waitFor();
   assert.equal(await page.getByTestId('message').inputValue(), '');
 
   const [spoken] = await waitForCall(frame, 'speak_text');
   const [reply, voice, emotion] = spoken.args;
   assert.equal(voice, 'crystal');
   assert.match(emotion, /^(neutral|happy|sad|angry|surprised|thinking)$/);
-  await bubble('bot', reply).waitFor();
+  await bubble(page, 'bot', reply).waitFor();
   await shot('reply');
 
   // A longer conversation: every turn adds its two bubbles and the list follows its end.
@@ -138,9 +88,9 @@ test('a typed sentence gets a reply bubble, and the avatar loads the stored char
   for (const [i, sentence] of sentences.entries()) {
     await page.getByTestId('message').fill(sentence);
     await page.getByTestId('message').press('Enter');
-    await bubble('user', sentence).waitFor();
+    await bubble(page, 'user', sentence).waitFor();
     const calls = await waitForCall(frame, 'speak_text', i + 2);
-    await bubble('bot', calls[i + 1].args[0]).waitFor();
+    await bubble(page, 'bot', calls[i + 1].args[0]).waitFor();
   }
   await shot('long-conversation');
   assert.equal(await page.getByTestId('user-bubble').count(), sentences.length + 1);
@@ -163,9 +113,9 @@ test('a spoken sentence fills the field as the recogniser hears it, and is sent 
   await page.getByRole('button', { name: 'Stop listening' }).click();
   await page.getByRole('button', { name: 'Microphone' }).waitFor();
   await page.getByRole('button', { name: 'Send' }).click();
-  await bubble('user', 'what is my name').waitFor();
-  const frame = await avatarFrame();
+  await bubble(page, 'user', 'what is my name').waitFor();
+  const frame = await avatarFrame(page);
   const [spoken] = await waitForCall(frame, 'speak_text');
-  await bubble('bot', spoken.args[0]).waitFor();
+  await bubble(page, 'bot', spoken.args[0]).waitFor();
   await shot('reply');
 });

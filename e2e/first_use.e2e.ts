@@ -1,0 +1,174 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { codeFor, freshWorldForEachTest, ORIGIN, stepper, type System } from './harness';
+import { avatarFrame, callsOf, recordTurns, say, waitForCall } from './home_page';
+
+let system: System;
+let page: Page;
+
+freshWorldForEachTest((world) => {
+  ({ system, page } = world);
+});
+
+const sam = { name: 'Sam', email: 'sam@example.com', password: 'Secret123' };
+
+async function signUp(shot: (step: string) => Promise<void>) {
+  await page.goto(ORIGIN + '/');
+  await page.getByRole('button', { name: "Don't have an account? Sign up." }).click();
+  await page.getByTestId('name').fill(sam.name);
+  await page.getByTestId('email').last().fill(sam.email);
+  await page.getByTestId('password').last().fill(sam.password);
+  await page.getByTestId('confirmPassword').fill(sam.password);
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await page.getByTestId('code').fill(await codeFor(system, sam.email));
+  await shot('code-entered');
+  await page.getByRole('button', { name: 'Confirm Account' }).click();
+}
+
+/** Goes through the four steps of the set-up wizard, choosing on each. */
+async function wizard(
+  shot: (step: string) => Promise<void>,
+  choice: {
+    avatar: string;
+    voice: string;
+    colour: number;
+    scene: string;
+    bot: string;
+    user: string;
+    engine: string;
+  },
+) {
+  await page.getByRole('heading', { name: 'Choose an Avatar' }).waitFor();
+  await page.getByRole('button', { name: choice.avatar, exact: true }).click();
+  await shot('avatar-chosen');
+  await page.getByRole('button', { name: 'Next' }).click();
+
+  await page.getByRole('heading', { name: 'Choose a Voice' }).waitFor();
+  await page.getByRole('radio', { name: choice.voice, exact: true }).click();
+  await shot('voice-chosen');
+  await page.getByRole('button', { name: 'Next' }).click();
+
+  await page.getByRole('heading', { name: 'Choose Background' }).waitFor();
+  await page.getByLabel('Colour ' + choice.colour, { exact: true }).click();
+  await page.getByLabel(choice.scene, { exact: true }).click();
+  await shot('background-chosen');
+  await page.getByRole('button', { name: 'Next' }).click();
+
+  await page.getByRole('heading', { name: 'Bot Options' }).waitFor();
+  await page.getByLabel('Bot Name', { exact: true }).fill(choice.bot);
+  await page.getByLabel('Your Name', { exact: true }).fill(choice.user);
+  await page.getByLabel('Neural Engine', { exact: true }).click();
+  await page.getByRole('menuitem', { name: choice.engine, exact: true }).click();
+  await shot('bot-options');
+  await page.getByRole('button', { name: 'Finish' }).click();
+}
+
+test('first use: sign up, the set-up wizard, and a home screen with the chosen character and options', async () => {
+  const shot = stepper(page, 'first-use');
+  const turns = recordTurns(page);
+  await signUp(shot);
+
+  // No profile yet: only the picture and the add button.
+  await page.getByRole('button', { name: 'Add profile' }).waitFor({ timeout: 20_000 });
+  assert.equal(await page.getByRole('heading', { name: 'Profile Management' }).count(), 0);
+  await shot('no-profile');
+  await page.getByRole('button', { name: 'Add profile' }).click();
+
+  await wizard(shot, {
+    avatar: 'Argent',
+    voice: 'Crystal',
+    colour: 4,
+    scene: 'Flood',
+    bot: 'Ada',
+    user: 'Sam',
+    engine: 'GPTJ6',
+  });
+
+  await page.getByText('Enter New Profile Name', { exact: true }).waitFor();
+  assert.equal(await page.getByLabel('Profile Name', { exact: true }).inputValue(), 'Ada-Sam');
+  await shot('name-dialog');
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+
+  await page.getByTestId('message').waitFor({ timeout: 20_000 });
+  const frame = await avatarFrame(page);
+  const loads = await waitForCall(frame, 'load_char');
+  assert.deepEqual(loads.at(-1)?.args, ['argent', 'crystal', 'bg_4_3.jpg']);
+  await page.getByText('Kelvo Rux: Sam talking to Ada', { exact: true }).first().waitFor();
+  await shot('home');
+
+  await say(page, 'Hello there');
+  const turn = turns.at(-1)!;
+  assert.equal(turn.get('bot_name'), 'Ada');
+  assert.equal(turn.get('nick_name'), 'Sam');
+  assert.equal(turn.get('neural_engine'), 'GPTJ6');
+  const [spoken] = await callsOf(frame, 'speak_text');
+  assert.equal(spoken.args[1], 'crystal');
+  await shot('first-turn');
+});
+
+test('a second profile, and switching between the two: new character, same bubbles, new options', async () => {
+  const shot = stepper(page, 'profiles');
+  const turns = recordTurns(page);
+  await signUp(shot);
+  await page.getByRole('button', { name: 'Add profile' }).click({ timeout: 20_000 });
+  await wizard(shot, {
+    avatar: 'Argent',
+    voice: 'Crystal',
+    colour: 4,
+    scene: 'Flood',
+    bot: 'Ada',
+    user: 'Sam',
+    engine: 'GPTJ6',
+  });
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByTestId('message').waitFor({ timeout: 20_000 });
+  const frame = await avatarFrame(page);
+  await say(page, 'Hello Ada');
+
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('button', { name: 'Manage Profiles' }).click();
+  await page.getByRole('heading', { name: 'Profile Management' }).waitFor();
+  await shot('one-profile');
+  await page.getByRole('button', { name: 'Add profile' }).click();
+  await wizard(shot, {
+    avatar: 'Marla',
+    voice: 'Ray',
+    colour: 2,
+    scene: 'Stage',
+    bot: 'Bo',
+    user: 'Sam',
+    engine: 'ChatGPT 3.5',
+  });
+  assert.equal(await page.getByLabel('Profile Name', { exact: true }).inputValue(), 'Bo-Sam');
+  const loadsBefore = (await callsOf(frame, 'load_char')).length;
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByTestId('message').waitFor();
+  const loads = await waitForCall(frame, 'load_char', loadsBefore + 1);
+  assert.deepEqual(loads.at(-1)?.args, ['marla', 'ray', 'bg_2_2.jpg']);
+  await page.getByText('Kelvo Rux: Sam talking to Bo', { exact: true }).first().waitFor();
+  // The conversation goes on: the bubbles stay.
+  await page.getByText('Hello Ada', { exact: true }).waitFor();
+  await say(page, 'Hello Bo');
+  assert.equal(turns.at(-1)?.get('bot_name'), 'Bo');
+  assert.equal(turns.at(-1)?.get('neural_engine'), 'ChatGPT 3.5');
+  await shot('second-profile');
+
+  // Back to the first profile.
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('button', { name: 'Manage Profiles' }).click();
+  await page.getByRole('radio', { name: 'Ada-Sam' }).waitFor();
+  await shot('two-profiles');
+  const loadsThen = (await callsOf(frame, 'load_char')).length;
+  await page.getByRole('radio', { name: 'Ada-Sam' }).click();
+  await page.getByTestId('message').waitFor();
+  const reloaded = await waitForCall(frame, 'load_char', loadsThen + 1);
+  assert.deepEqual(reloaded.at(-1)?.args, ['argent', 'crystal', 'bg_4_3.jpg']);
+  await page.getByText('Kelvo Rux: Sam talking to Ada', { exact: true }).first().waitFor();
+  await page.getByText('Hello Bo', { exact: true }).waitFor();
+  await say(page, 'Hello again');
+  assert.equal(turns.at(-1)?.get('bot_name'), 'Ada');
+  await shot('switched-back');
+});
