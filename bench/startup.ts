@@ -25,6 +25,7 @@ import zlib from 'node:zlib';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { chromiumPath } from '../scripts/chromium';
 import { startService, type RunningService } from '../service/src/app';
 import { newestCode } from '../service/src/mailer';
 
@@ -332,18 +333,6 @@ async function confirmedAccount(service: RunningService): Promise<void> {
   if (!code) throw new Error('no confirmation code was mailed');
   const confirmed = await post(service.url, '/rux/confirmaccount', { email: ACCOUNT.email, code });
   if (confirmed.result !== 'success') throw new Error('the bench account was not confirmed');
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
 async function main(): Promise<void> {
