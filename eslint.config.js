@@ -24,6 +24,7 @@ module.exports = defineConfig([
       'scripts/**/*.ts',
       'scripts/**/*.js',
       'plugins/**/*.js',
+      'src/widgets/icon_modules.js',
     ],
     languageOptions: {
       globals: { process: 'readonly', __dirname: 'readonly', Buffer: 'readonly' },

@@ -1,9 +1,22 @@
 // Metro as Expo sets it up; in development (`npm run dev`) it also passes the service's paths on
 // to the local stand-in service, so that the app and the avatar page share one origin.
 const http = require('node:http');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { APP_ICON, takesAppIcon } = require('./src/widgets/icon_modules');
 
 const config = getDefaultConfig(__dirname);
+
+// Paper's and the date picker's icons come from the app's own icon set (see icon_modules.js).
+const resolveBefore = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = resolveBefore ?? context.resolveRequest;
+  if (takesAppIcon(moduleName, path.dirname(context.originModulePath))) {
+    return resolve(context, APP_ICON, platform);
+  }
+  return resolve(context, moduleName, platform);
+};
+
 const target = process.env.KELVORUX_SERVICE_PROXY;
 
 if (target) {

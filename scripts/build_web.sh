@@ -4,6 +4,9 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 EXPO_UNSTABLE_HEADLESS=1 CI=1
+# Production tree shaking: only the exports the app imports ship (Paper's components, the icon
+# drawings), which is most of what the first screen waits for.
+export EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1
 if [ -z "${EXPO_PUBLIC_SERVICE_BASE_ADDRESS:-}" ]; then
   echo "build_web: EXPO_PUBLIC_SERVICE_BASE_ADDRESS is not set; set it (and EXPO_PUBLIC_LOGIN_BASE_ADDRESS) to the service's https addresses" >&2
   exit 1

@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { memo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import AppIcon from './app_icon';
 import {
   chooseFontSize,
   FIT_FONT_SIZES,
@@ -37,7 +37,7 @@ function MessageRow({ text, isUser }: MessageProps) {
   const base: TextStyle = { ...theme.fonts.bodyLarge, color: theme.colors.onSurface };
 
   const icon = (
-    <MaterialCommunityIcons
+    <AppIcon
       name={isUser ? 'account-circle' : 'face-man'}
       size={ICON_SIZE}
       color={theme.colors.onSurfaceVariant}

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
@@ -15,13 +16,41 @@ const CSP = {
     "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; " +
     "frame-ancestors 'self'",
   // The Expo web bundle injects style tags, loads fonts and sounds as data/blob, and frames the
-  // avatar page; it may talk to the service under either loopback name.
+  // avatar page; it may talk to the service under either loopback name. Its scripts are files only.
   web:
-    "default-src 'self'; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'; " +
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
     "img-src 'self' data: blob:; media-src 'self' data: blob:; font-src 'self' data:; " +
     "connect-src 'self' http://127.0.0.1:* http://localhost:*; frame-src 'self'; " +
     "worker-src 'self' blob:; object-src 'none'; base-uri 'self'; frame-ancestors 'self'",
 };
+
+// Powerful features are off everywhere; only the app's own pages may ask for the microphone.
+const DENIED_FEATURES = [
+  'accelerometer',
+  'camera',
+  'display-capture',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'magnetometer',
+  'midi',
+  'payment',
+  'serial',
+  'usb',
+];
+const PERMISSIONS = {
+  app: ['microphone=(self)', ...DENIED_FEATURES.map((name) => `${name}=()`)].join(', '),
+  other: ['microphone=()', ...DENIED_FEATURES.map((name) => `${name}=()`)].join(', '),
+};
+
+// Hashed build files never change under their name; everything else is checked on each use.
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const HASHED_FILE = /^\/(_expo\/static|assets)\/.*[-.][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
+
+/** The cache policy of a file of the web build, by its path under the build's folder. */
+export function webCacheControl(pathname: string): string {
+  return HASHED_FILE.test(pathname) ? IMMUTABLE : 'no-cache';
+}
 
 function pathOf(request: FastifyRequest): string {
   const q = request.url.indexOf('?');
@@ -52,6 +81,16 @@ export async function registerWebRoutes(app: FastifyInstance, ctx: ServiceContex
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'SAMEORIGIN');
     reply.header('cross-origin-resource-policy', 'same-origin');
+    reply.header('cross-origin-opener-policy', 'same-origin');
+    reply.header(
+      'permissions-policy',
+      pathname.startsWith('/rux/') ? PERMISSIONS.other : PERMISSIONS.app,
+    );
+    // Compression depends on what the client accepts, even when this reply went uncompressed.
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (!/(^|,)\s*accept-encoding\s*(,|$)/i.test(vary)) {
+      reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    }
     if (!reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', cspFor(pathname));
     }
@@ -61,12 +100,20 @@ export async function registerWebRoutes(app: FastifyInstance, ctx: ServiceContex
     return payload;
   });
 
+  // Brotli or gzip, as the browser asks, for every reply worth it.
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+
   // The exported web build at "/", with an index.html fallback for the app's own paths.
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
+    cacheControl: false,
+    setHeaders: (reply, file) => {
+      const pathname = '/' + path.relative(webDir, file).split(path.sep).join('/');
+      reply.header('cache-control', webCacheControl(pathname));
+    },
     suppressWarning: true,
   });
   // Avatar pictures and backgrounds, from the app's own assets.

@@ -1,0 +1,440 @@
+/**
+ * Start-up of the web build against a blank Expo app built from the same installed packages, in
+ * headless Chromium at 390×844, both served by the local service as it serves the app:
+ * (a) navigation → "Sign In" visible, each run in a fresh browser profile (cold cache);
+ * (b) the JavaScript loaded before "Sign In" shows, gzip -9;
+ * (c) on a slow 4G profile (1.6 Mbit/s down, 750 kbit/s up, 150 ms RTT): "Sign In" visible, the
+ *     bytes fetched by then, and the first paint with its colour;
+ * and, for the app alone, the first use of the screens after it: Sign In → home screen, and the
+ * login screen → the account screen.
+ * Runs are pairwise and alternating (app then blank, blank then app, ...); figures are medians.
+ * Prints its figures; asserts nothing.
+ *
+ *   npx tsx bench/startup.ts
+ *
+ * BENCH_RUNS (11) sets the pairs per profile; BENCH_KEEP=1 keeps the builds and prints where.
+ * Takes about three minutes.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { chromiumPath } from '../scripts/chromium';
+import { startService, type RunningService } from '../service/src/app';
+import { newestCode } from '../service/src/mailer';
+
+const REPO = path.resolve(__dirname, '..');
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 11));
+const EXPO_ENV = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_HEADLESS: '1',
+  CI: '1',
+};
+// DevTools' network emulation takes bytes per second.
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+const ACCOUNT = { name: 'Bench', email: 'bench@example.com', password: 'Bench-password-1' };
+
+// ---------------------------------------------------------------------------------------------
+// Builds
+
+async function freePort(): Promise<number> {
+  const probe = http.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+function buildApp(origin: string, dist: string): void {
+  execFileSync('bash', ['scripts/build_web.sh', '--clear'], {
+    cwd: REPO,
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_SERVICE_BASE_ADDRESS: origin,
+      EXPO_PUBLIC_LOGIN_BASE_ADDRESS: origin,
+      WEB_OUT_DIR: dist,
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+}
+
+/** A one-text Expo app in a folder of its own, resolving every package from this repository. */
+function buildBlank(work: string, dist: string): void {
+  const project = path.join(work, 'blank');
+  const modules = path.join(REPO, 'node_modules');
+  fs.mkdirSync(project, { recursive: true });
+  const files: Record<string, string> = {
+    'package.json': JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js' }),
+    'app.json': JSON.stringify({
+      expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
+    }),
+    'babel.config.js': `module.exports = { presets: [${JSON.stringify(require.resolve('babel-preset-expo', { paths: [REPO] }))}] };`,
+    'metro.config.js': [
+      `const { getDefaultConfig } = require(${JSON.stringify(require.resolve('expo/metro-config', { paths: [REPO] }))});`,
+      'const config = getDefaultConfig(__dirname);',
+      `config.watchFolders = [__dirname, ${JSON.stringify(modules)}];`,
+      `config.resolver.nodeModulesPaths = [${JSON.stringify(modules)}];`,
+      'module.exports = config;',
+    ].join('\n'),
+    'index.js': [
+      "import { registerRootComponent } from 'expo';",
+      "import { Text } from 'react-native';",
+      'registerRootComponent(() => <Text>Sign In</Text>);',
+    ].join('\n'),
+  };
+  for (const [name, text] of Object.entries(files))
+    fs.writeFileSync(path.join(project, name), text);
+  const tmp = path.join(work, 'blank-cache');
+  fs.mkdirSync(tmp, { recursive: true });
+  execFileSync(
+    process.execPath,
+    [
+      path.join(modules, 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--clear',
+      '--output-dir',
+      dist,
+    ],
+    {
+      cwd: project,
+      env: { ...process.env, ...EXPO_ENV, NODE_PATH: modules, TMPDIR: tmp },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// In the page: when "Sign In" shows, what the first paint looked like
+
+interface PageFigures {
+  /** ms from navigation start to the first frame with "Sign In" laid out. */
+  visible: number;
+  /** ms to the first frame with "Sign In" shown, every font loaded and every picture decoded. */
+  complete: number;
+  /** Scripts fetched by "Sign In" (URL paths). */
+  scripts: string[];
+  firstPaint: number | null;
+  firstPaintColour: string | null;
+}
+
+/** Installed before any of the page's own code runs. */
+function pageProbe() {
+  const state = {
+    visible: -1,
+    complete: -1,
+    scripts: [] as string[],
+    firstPaint: null as number | null,
+    firstPaintColour: null as string | null,
+  };
+  (window as unknown as { __startup: typeof state }).__startup = state;
+  // What a person sees at the middle of the screen: the first opaque background under it.
+  const colourAtCentre = (): string => {
+    let node = document.elementFromPoint(innerWidth / 2, innerHeight / 2) as Element | null;
+    for (; node; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour && colour !== 'transparent' && colour !== 'rgba(0, 0, 0, 0)') return colour;
+    }
+    return 'rgb(255, 255, 255)';
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-paint' && state.firstPaint === null) {
+        state.firstPaint = entry.startTime;
+        state.firstPaintColour = colourAtCentre();
+      }
+    }
+  }).observe({ type: 'paint', buffered: true });
+  const shows = (): boolean => {
+    if (!document.body) return false;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.nodeValue?.trim() !== 'Sign In') continue;
+      const box = node.parentElement?.getBoundingClientRect();
+      if (box && box.width > 0 && box.height > 0) return true;
+    }
+    return false;
+  };
+  const drawn = () =>
+    document.fonts.status === 'loaded' &&
+    Array.from(document.images).every((image) => image.complete);
+  const look = () => {
+    if (state.visible !== -1) {
+      if (drawn()) state.complete = performance.now();
+      else requestAnimationFrame(look);
+      return;
+    }
+    if (shows()) {
+      state.visible = performance.now();
+      state.scripts = performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((pathname) => pathname.endsWith('.js'));
+      for (const script of Array.from(document.scripts)) {
+        if (script.src) state.scripts.push(new URL(script.src).pathname);
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+async function openCold(
+  browser: Browser,
+  url: string,
+  slow: boolean,
+): Promise<{ page: Page; figures: PageFigures; fetched: number; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  // tsx names functions with a helper that the page does not have.
+  await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
+  await page.addInitScript(pageProbe);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+  if (slow) await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  let fetched = 0;
+  cdp.on('Network.loadingFinished', (event) => (fetched += event.encodedDataLength));
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    () => {
+      const figures = (window as unknown as { __startup?: PageFigures }).__startup;
+      return figures && figures.complete !== -1 && performance.getEntriesByName('first-paint')[0];
+    },
+    undefined,
+    { timeout: 120_000, polling: 20 },
+  );
+  const fetchedBy = fetched;
+  const figures = (await page.evaluate(() => ({
+    ...(window as unknown as { __startup: PageFigures }).__startup,
+    firstPaint: performance.getEntriesByName('first-paint')[0].startTime,
+  }))) as PageFigures;
+  return { page, figures, fetched: fetchedBy, close: () => context.close() };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Figures
+
+const gzipSizes = new Map<string, number>();
+function gzipOf(dist: string, scripts: string[]): number {
+  let total = 0;
+  for (const pathname of new Set(scripts)) {
+    const file = path.join(dist, decodeURIComponent(pathname));
+    if (!gzipSizes.has(file)) {
+      gzipSizes.set(file, zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length);
+    }
+    total += gzipSizes.get(file) as number;
+  }
+  return total;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+interface Side {
+  name: 'app' | 'blank';
+  url: string;
+  dist: string;
+  fast: number[];
+  js: number[];
+  slow: number[];
+  slowFetched: number[];
+  slowComplete: number[];
+  firstPaint: number[];
+  colours: Map<string, number>;
+}
+
+async function runPairs(browser: Browser, sides: [Side, Side], slow: boolean): Promise<void> {
+  for (let i = 0; i < RUNS; i++) {
+    const order = i % 2 === 0 ? sides : ([sides[1], sides[0]] as const);
+    for (const side of order) {
+      const run = await openCold(browser, side.url, slow);
+      if (slow) {
+        side.slow.push(run.figures.visible);
+        side.slowFetched.push(run.fetched);
+        side.slowComplete.push(run.figures.complete);
+        side.firstPaint.push(run.figures.firstPaint ?? run.figures.visible);
+        const colour = run.figures.firstPaintColour ?? 'none';
+        side.colours.set(colour, (side.colours.get(colour) ?? 0) + 1);
+      } else {
+        side.fast.push(run.figures.visible);
+        side.js.push(gzipOf(side.dist, run.figures.scripts));
+      }
+      await run.close();
+    }
+    process.stdout.write('.');
+  }
+}
+
+/** Sign In → the home screen's message field, and the login screen → the account screen. */
+async function firstUse(
+  browser: Browser,
+  url: string,
+): Promise<{ home: number[]; account: number[] }> {
+  const home: number[] = [];
+  const account: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    for (const which of ['home', 'account'] as const) {
+      const run = await openCold(browser, url, false);
+      const page = run.page;
+      const started = Date.now();
+      if (which === 'home') {
+        await page.getByTestId('email').fill(ACCOUNT.email);
+        await page.getByTestId('password').fill(ACCOUNT.password);
+        const clicked = Date.now();
+        await page.getByRole('button', { name: 'Sign In' }).click();
+        await page.getByLabel('Message', { exact: true }).waitFor({ timeout: 60_000 });
+        home.push(Date.now() - clicked);
+      } else {
+        await page.getByRole('button', { name: "Don't have an account? Sign up." }).click();
+        await page.getByLabel('Confirm Password', { exact: true }).waitFor({ timeout: 60_000 });
+        account.push(Date.now() - started);
+      }
+      await run.close();
+    }
+    process.stdout.write('.');
+  }
+  return { home, account };
+}
+
+async function post(origin: string, pathname: string, fields: Record<string, string>) {
+  const reply = await fetch(origin + pathname, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await reply.json()) as { result: string };
+}
+
+async function confirmedAccount(service: RunningService): Promise<void> {
+  const created = await post(service.url, '/rux/createaccount', ACCOUNT);
+  if (created.result !== 'success') throw new Error('the bench account was not created');
+  let code: string | undefined;
+  for (let i = 0; i < 50 && !code; i++) {
+    code = newestCode(service.config.outboxDir, ACCOUNT.email);
+    if (!code) await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  if (!code) throw new Error('no confirmation code was mailed');
+  const confirmed = await post(service.url, '/rux/confirmaccount', { email: ACCOUNT.email, code });
+  if (confirmed.result !== 'success') throw new Error('the bench account was not confirmed');
+}
+
+async function main(): Promise<void> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvorux-startup-'));
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const appDist = path.join(work, 'app');
+  const blankDist = path.join(work, 'blank-dist');
+  process.stdout.write('Building the app and the blank Expo app ... ');
+  buildApp(origin, appDist);
+  buildBlank(work, blankDist);
+  console.log('done');
+
+  // Generous limits: the bench signs the same account in many times in a few minutes.
+  const wide = { max: 100_000, windowMs: 60_000 };
+  const limits = {
+    ipDefault: wide,
+    ipAccount: wide,
+    ipChat: wide,
+    signInPerAddress: wide,
+    signInPerAccount: wide,
+    openPerAccount: wide,
+  };
+  const serve = (webDir: string, at: number) =>
+    startService({ port: at, webDir, dataDir: path.join(work, `data-${at}`), limits });
+  const appService = await serve(appDist, port);
+  const blankService = await serve(blankDist, 0);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  const side = (name: Side['name'], url: string, dist: string): Side => ({
+    name,
+    url: url + '/',
+    dist,
+    fast: [],
+    js: [],
+    slow: [],
+    slowFetched: [],
+    slowComplete: [],
+    firstPaint: [],
+    colours: new Map(),
+  });
+  const app = side('app', appService.url, appDist);
+  const blank = side('blank', blankService.url, blankDist);
+  try {
+    // One warm-up pair, not counted: the first page of a fresh browser pays its own start.
+    for (const s of [app, blank]) await (await openCold(browser, s.url, false)).close();
+    process.stdout.write(`Fast, ${RUNS} pairs `);
+    await runPairs(browser, [app, blank], false);
+    process.stdout.write(`\nSlow 4G, ${RUNS} pairs `);
+    await runPairs(browser, [app, blank], true);
+    await confirmedAccount(appService);
+    process.stdout.write(`\nFirst use of the screens after the login screen, ${RUNS} runs `);
+    const used = await firstUse(browser, app.url);
+    console.log('\n');
+
+    const ms = (v: number) => `${Math.round(v)} ms`;
+    const kb = (v: number) => `${(v / 1024).toFixed(0)} KB`;
+    const rows: [string, number, number, (v: number) => string][] = [
+      ['navigation → "Sign In" visible', median(app.fast), median(blank.fast), ms],
+      ['JavaScript before the first screen, gzip -9', median(app.js), median(blank.js), kb],
+      ['slow 4G: "Sign In" visible', median(app.slow), median(blank.slow), ms],
+      [
+        'slow 4G: fonts and pictures drawn too',
+        median(app.slowComplete),
+        median(blank.slowComplete),
+        ms,
+      ],
+      ['slow 4G: bytes fetched by then', median(app.slowFetched), median(blank.slowFetched), kb],
+      ['slow 4G: first paint', median(app.firstPaint), median(blank.firstPaint), ms],
+    ];
+    const table = [
+      ['Figure (medians of ' + RUNS + ')', 'This app', 'Blank Expo app', 'Ratio'],
+      ...rows.map(([label, a, b, unit]) => [label, unit(a), unit(b), `${(a / b).toFixed(2)}×`]),
+    ];
+    const widths = table[0].map((_, c) => Math.max(...table.map((row) => row[c].length)));
+    for (const row of table) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+    const colours = (s: Side) => [...s.colours].map(([colour, n]) => `${colour} ×${n}`).join(', ');
+    console.log(`\nColour at first paint (slow 4G): app ${colours(app)}; blank ${colours(blank)}`);
+    console.log(
+      `First use (app, fast): Sign In → home screen ${ms(median(used.home))}; ` +
+        `login screen → account screen ${ms(median(used.account))}`,
+    );
+    const scripts = fs
+      .readdirSync(path.join(appDist, '_expo', 'static', 'js', 'web'))
+      .map((name) => {
+        const file = path.join(appDist, '_expo', 'static', 'js', 'web', name);
+        return `${name.replace(/-[0-9a-f]{32}\.js$/, '.js')} ${kb(fs.statSync(file).size)} (${kb(gzipOf(appDist, [path.relative(appDist, file)]))} gzip -9)`;
+      });
+    console.log(`App bundles: ${scripts.join('; ')}`);
+  } finally {
+    await browser.close();
+    await appService.close();
+    await blankService.close();
+    if (process.env.BENCH_KEEP === '1') console.log(`Builds kept in ${work}`);
+    else fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,60 @@
+import React, { createElement } from 'react';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { iconPath } from './icons';
+
+const TEXT_ONLY = new Set([
+  'color',
+  'fontSize',
+  'fontFamily',
+  'fontWeight',
+  'fontStyle',
+  'lineHeight',
+]);
+
+interface Props {
+  name: string;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+  'aria-hidden'?: boolean;
+}
+
+/**
+ * An icon of the app's set, drawn as an inline SVG: no icon font to fetch before the first screen,
+ * and only the drawings the app uses in the bundle. Paper's own icons come here too (metro.config.js).
+ */
+export default function AppIcon({
+  name,
+  size = 12,
+  color,
+  style,
+  testID,
+  'aria-hidden': hidden = true,
+}: Props) {
+  const d = iconPath(name);
+  // The font-drawn icon takes text styles; a box keeps only what places it.
+  const box = Object.fromEntries(
+    Object.entries(StyleSheet.flatten(style) ?? {}).filter(([key]) => !TEXT_ONLY.has(key)),
+  ) as ViewStyle;
+  return (
+    <View
+      style={[{ width: size, height: size }, box]}
+      pointerEvents="none"
+      testID={testID}
+      aria-hidden={hidden}
+    >
+      {createElement(
+        'svg',
+        {
+          viewBox: '0 0 24 24',
+          width: size,
+          height: size,
+          fill: color ?? StyleSheet.flatten(style)?.color ?? 'currentColor',
+        },
+        d ? createElement('path', { d }) : null,
+      )}
+    </View>
+  );
+}
