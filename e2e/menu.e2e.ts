@@ -101,7 +101,7 @@ test('each menu entry: the choosers take effect at the tap, bot options are save
   const spoken = await callsOf(frame, 'speak_text');
   assert.equal(spoken.at(-1)?.args[1], 'ray');
   assert.equal(turns.at(-1)?.get('bot_name'), 'Ada');
-  assert.equal(turns.at(-1)?.get('memory_bank'), 'H');
+  assert.equal(turns.at(-1)?.get('memory_bank'), 'Memory Bank H');
   await shot('reply-with-new-settings');
 });
 
