@@ -1,5 +1,5 @@
 import { Asset } from 'expo-asset';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import {
   Image,
   Keyboard,
@@ -9,18 +9,6 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
-
-/** False once the screen is gone, so that late replies are dropped. */
-export function useLive(): React.RefObject<boolean> {
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-  return live;
-}
 
 /** Whether the on-screen keyboard is up. */
 export function useKeyboardVisible(): boolean {

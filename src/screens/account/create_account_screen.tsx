@@ -14,13 +14,13 @@ import {
   toAccountFailure,
   type AccountReply,
 } from '../../utils/account_client';
+import { useLive } from '../screen_hooks';
 import { useMessageDialog } from './account_dialog';
 import {
   BusyIndicator,
   EmailInput,
   ScreenPicture,
   useKeyboardVisible,
-  useLive,
   usePictureHeight,
 } from './account_parts';
 import { LoginScreen } from './login_screen';

@@ -13,8 +13,9 @@ import {
 } from '../../utils/account_client';
 import { createChatSession } from '../../utils/rux_brain';
 import { ServiceError } from '../../utils/service_errors';
+import { useLive } from '../screen_hooks';
 import { useMessageDialog } from './account_dialog';
-import { BusyIndicator, EmailInput, ScreenPicture, useLive } from './account_parts';
+import { BusyIndicator, EmailInput, ScreenPicture } from './account_parts';
 import { LazyHomePage } from '../lazy_screens';
 
 // The account screen (and its code field) loads only when it is first opened.
