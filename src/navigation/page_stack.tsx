@@ -1,4 +1,5 @@
 import {
+  CommonActions,
   StackActions,
   useNavigation,
   usePreventRemove,
@@ -60,6 +61,8 @@ export interface PageStack {
   ): Promise<R | undefined>;
   /** Puts a page in place of the current one, which is torn down. */
   replace<P extends object>(component: React.ComponentType<P>, props: P): void;
+  /** Makes a page the only one on the stack; every page there was is torn down. */
+  resetTo<P extends object>(component: React.ComponentType<P>, props: P): void;
 }
 
 export function usePageStack(): PageStack {
@@ -75,6 +78,12 @@ export function usePageStack(): PageStack {
       replace<P extends object>(component: React.ComponentType<P>, props: P) {
         const pageId = register(component, props, () => undefined);
         navigation.dispatch(StackActions.replace('Page', { pageId }));
+      },
+      resetTo<P extends object>(component: React.ComponentType<P>, props: P) {
+        const pageId = register(component, props, () => undefined);
+        navigation.dispatch(
+          CommonActions.reset({ index: 0, routes: [{ name: 'Page', params: { pageId } }] }),
+        );
       },
     }),
     [navigation],

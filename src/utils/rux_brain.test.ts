@@ -85,7 +85,12 @@ describe('createChatSession', () => {
 
   test('posts the twelve fields in order and builds the session from the reply', async () => {
     server.answer('/rux/flutter_rux', { json: opened });
-    const created = await createChatSession('Ann', '42', 'the-key', 'the-auth');
+    const created = await createChatSession({
+      firstName: 'Ann',
+      accountId: '42',
+      key: 'the-key',
+      auth: 'the-auth',
+    });
     expect(server.requests[0].path).toBe('/rux/flutter_rux');
     expect(server.requests[0].fields).toEqual([
       ['account_id', '42'],
@@ -111,7 +116,9 @@ describe('createChatSession', () => {
     ['"Success" is not "success"', { json: { ...opened, result: 'Success' } }, undefined],
   ])('%s', async (_name, reply, expected) => {
     server.answer('/rux/flutter_rux', reply);
-    expect(await createChatSession('Ann', '42', 'k', 'a')).toBe(expected);
+    expect(
+      await createChatSession({ firstName: 'Ann', accountId: '42', key: 'k', auth: 'a' }),
+    ).toBe(expected);
   });
 
   test.each([
@@ -127,7 +134,12 @@ describe('createChatSession', () => {
     ['a dropped connection', { drop: true }, TransportError, undefined],
   ])('fails on %s', async (_name, reply, kind, message) => {
     server.answer('/rux/flutter_rux', reply);
-    const failure = await createChatSession('Ann', '42', 'k', 'a').catch((e: unknown) => e);
+    const failure = await createChatSession({
+      firstName: 'Ann',
+      accountId: '42',
+      key: 'k',
+      auth: 'a',
+    }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(kind);
     if (message) expect((failure as Error).message).toBe(message);
   });
