@@ -36,6 +36,10 @@ restoreAfterEachTest(() => restoreFakes());
 
 export async function installFakes(options: FakesOptions = {}): Promise<Fakes> {
   await restoreFakes();
+  // The screens' own timers (animations, the list's batched drawing, dialogs fading) run only
+  // when a test moves the clock, which findBy/waitFor do inside act; the service's replies
+  // still come over real I/O.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   const server = await startRecordingServer();
   setServiceAddressesForTesting({ service: server.url, login: server.url });
   const credentials = memoryCredentialStore(options.remembered);

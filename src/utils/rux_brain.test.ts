@@ -1,23 +1,19 @@
-import { memoryBackend } from '../platform/preference_backend';
-import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
+import { installFakes } from '../testing/fakes';
+import type { RecordingServer } from '../testing/recording_server';
 import { ChatSession } from './chat_session';
 import { createChatSession, getBotResponse, readSettings } from './rux_brain';
-import { setServiceAddressesForTesting } from './service_config';
 import {
   MalformedReplyError,
   ReplyFieldError,
   ServiceError,
   TransportError,
 } from './service_errors';
-import { openStore, resetStoreForTesting, type SettingKey } from './settings_store';
+import { openStore, type SettingKey } from './settings_store';
 
 let server: RecordingServer;
 beforeEach(async () => {
-  server = await startRecordingServer();
-  setServiceAddressesForTesting({ service: server.url, login: server.url + '/unused' });
-  resetStoreForTesting(memoryBackend());
+  ({ server } = await installFakes());
 });
-afterEach(() => server.close());
 
 const EMPTY_SETTINGS: [string, string][] = [
   ['bot_name', ''],

@@ -16,9 +16,6 @@ let turns: jest.SpiedFunction<typeof ruxBrain.getBotResponse>;
 const PROFILE = { profiles: ['Main'], activeProfile: 'Main' };
 
 beforeEach(async () => {
-  // The screen's own timers (the list's batched drawing, the dialog's fade) run only when the
-  // test moves the clock, always inside act; the service's replies still come over real I/O.
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   fakes = await installFakes({ preferences: PROFILE });
   // Watched, not replaced: every turn goes to the recording server.
   turns = jest.spyOn(ruxBrain, 'getBotResponse');
