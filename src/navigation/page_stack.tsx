@@ -22,7 +22,7 @@ import React, {
 } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { appBarColor, blueGrey } from '../theme';
+import { appBarColor, blueGrey, theme } from '../theme';
 
 /**
  * The app's page semantics over one native stack: a page is any component with its props,
@@ -184,7 +184,7 @@ const screenOptions: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: appBarColor },
   headerTintColor: blueGrey[50],
   headerShadowVisible: false,
-  contentStyle: { backgroundColor: '#1B2327' },
+  contentStyle: { backgroundColor: theme.colors.background },
 };
 
 /** The navigator itself, holding `first` as its only page at start. */
