@@ -65,8 +65,9 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    // Tables of test cases hand each row's columns to the test as arguments.
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    // Tables of test cases hand each row's columns to the test as arguments, and fakes take
+    // the platform's own signatures.
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
     rules: {
       // More than three arguments read better as one object with named members.
       'max-params': ['error', 3],
