@@ -31,6 +31,60 @@ module.exports = defineConfig([
     },
   },
   {
+    // Only the facilities and the service clients touch device libraries and the network.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**', 'src/utils/**', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@react-native-async-storage/async-storage',
+                '@react-native-async-storage/async-storage/*',
+                'expo-secure-store',
+                'expo-secure-store/*',
+                'react-native-webview',
+                'react-native-webview/*',
+                'expo-speech-recognition',
+                'expo-speech-recognition/*',
+                'expo-audio',
+                'expo-audio/*',
+              ],
+              message: 'Use the facility behind its interface in src/platform/ instead.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Call the service through the clients in src/utils/.' },
+        { name: 'XMLHttpRequest', message: 'Call the service through the clients in src/utils/.' },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    // Tables of test cases hand each row's columns to the test as arguments, and fakes take
+    // the platform's own signatures.
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      // More than three arguments read better as one object with named members.
+      'max-params': ['error', 3],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'max-lines-per-function': [
+        'error',
+        { max: 200, skipBlankLines: true, skipComments: true, IIFEs: true },
+      ],
+    },
+  },
+  {
     files: ['jest/**/*.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

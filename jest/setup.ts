@@ -1,6 +1,10 @@
 /* Fakes of the native modules that jest cannot load, kept in one place. */
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
+import { cleanup } from '@testing-library/react-native';
+
+import { restoreAll } from '../src/testing/restore_after_each';
+
 // Node's own fetch, which Expo's runtime replaced with a native-only one (jest/environment.js).
 const nodeFetch = (globalThis as { __nodeFetch?: Record<string, unknown> }).__nodeFetch;
 if (nodeFetch) {
@@ -53,3 +57,11 @@ jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { PORTRAIT: 2 },
   lockAsync: jest.fn(async () => undefined),
 }));
+
+// Whatever a test installed goes back, so no test sees another's fakes. The screens go first,
+// so that none of their timers fires while the fakes are taken down.
+afterEach(() => {
+  cleanup();
+  jest.useRealTimers();
+  return restoreAll();
+});

@@ -75,3 +75,13 @@ export const appBarColor = blueGrey[800];
 /** The slide-out menu's panel and the text on it. */
 export const menuPanelColor = '#334E79';
 export const menuTextColor = '#FFFFFF';
+
+/** Colours of the app's own drawings, outside Paper's widgets. */
+export const drawingColours = {
+  botBubble: '#0A3D62',
+  userBubble: '#424242',
+  // The six-box code field: dark digits in white boxes, as on paper.
+  codeBoxBorder: '#9E9E9E',
+  codeBox: '#FFFFFF',
+  codeDigit: '#000000',
+} as const;

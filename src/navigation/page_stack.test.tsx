@@ -151,3 +151,41 @@ test('replace puts a page in place of the current one, which is torn down', asyn
   expect(screen.queryByText('Replace')).toBeNull();
   expect(nav.getRootState()?.routes).toHaveLength(1);
 });
+
+test('resetTo leaves only the new page, and every page that was there is torn down', async () => {
+  const torn: string[] = [];
+  function Page({ label, next }: { label: string; next?: () => void }) {
+    React.useEffect(() => () => void torn.push(label), [label]);
+    return (
+      <>
+        <Text>{label}</Text>
+        {next && <Button title={'Leave ' + label} onPress={next} />}
+      </>
+    );
+  }
+  function Bottom() {
+    const { push } = usePageStack();
+    return <Page label="bottom" next={() => void push(Middle, {}).then((v) => results.push(v))} />;
+  }
+  function Middle() {
+    const { resetTo } = usePageStack();
+    return <Page label="middle" next={() => resetTo(Page, { label: 'alone' })} />;
+  }
+  render(
+    <NavigationContainer ref={nav}>
+      <PageStackNavigator first={Bottom} firstProps={{}} />
+    </NavigationContainer>,
+  );
+  await act(async () => {
+    fireEvent.press(screen.getByText('Leave bottom'));
+  });
+  await act(async () => {
+    fireEvent.press(screen.getByText('Leave middle'));
+  });
+  expect(screen.getByText('alone')).toBeTruthy();
+  expect(nav.getRootState()?.routes).toHaveLength(1);
+  expect(torn.sort()).toEqual(['bottom', 'middle']);
+  // The opener of the page that went is answered as after going back.
+  expect(results).toEqual([undefined]);
+  expect(nav.canGoBack()).toBe(false);
+});

@@ -1,4 +1,5 @@
 import {
+  CommonActions,
   StackActions,
   useNavigation,
   usePreventRemove,
@@ -21,7 +22,7 @@ import React, {
 } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { appBarColor, blueGrey } from '../theme';
+import { appBarColor, blueGrey, theme } from '../theme';
 
 /**
  * The app's page semantics over one native stack: a page is any component with its props,
@@ -60,6 +61,8 @@ export interface PageStack {
   ): Promise<R | undefined>;
   /** Puts a page in place of the current one, which is torn down. */
   replace<P extends object>(component: React.ComponentType<P>, props: P): void;
+  /** Makes a page the only one on the stack; every page there was is torn down. */
+  resetTo<P extends object>(component: React.ComponentType<P>, props: P): void;
 }
 
 export function usePageStack(): PageStack {
@@ -75,6 +78,12 @@ export function usePageStack(): PageStack {
       replace<P extends object>(component: React.ComponentType<P>, props: P) {
         const pageId = register(component, props, () => undefined);
         navigation.dispatch(StackActions.replace('Page', { pageId }));
+      },
+      resetTo<P extends object>(component: React.ComponentType<P>, props: P) {
+        const pageId = register(component, props, () => undefined);
+        navigation.dispatch(
+          CommonActions.reset({ index: 0, routes: [{ name: 'Page', params: { pageId } }] }),
+        );
       },
     }),
     [navigation],
@@ -175,7 +184,7 @@ const screenOptions: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: appBarColor },
   headerTintColor: blueGrey[50],
   headerShadowVisible: false,
-  contentStyle: { backgroundColor: '#1B2327' },
+  contentStyle: { backgroundColor: theme.colors.background },
 };
 
 /** The navigator itself, holding `first` as its only page at start. */

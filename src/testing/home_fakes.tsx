@@ -5,6 +5,7 @@ import { View } from 'react-native';
 
 import type { AvatarViewController, AvatarViewProps } from '../platform/avatar_view_shared';
 import type { SpeechHandlers, SpeechRecognizer } from '../platform/speech_recognizer';
+import { ChatSession } from '../utils/chat_session';
 
 /** Stands in for the avatar view: records every call, and loads the page when told. */
 export class FakeAvatarView {
@@ -70,6 +71,8 @@ export class FakeRecognizer implements SpeechRecognizer {
   availability: boolean | Error | 'pending' = true;
   /** What starting to listen reports, or the failure it raises. */
   startAnswer: boolean | Error = true;
+  /** A failure that stopping raises, if any. */
+  stopAnswer: Error | undefined;
   handlers: SpeechHandlers | undefined;
   listens = 0;
   stops = 0;
@@ -92,6 +95,7 @@ export class FakeRecognizer implements SpeechRecognizer {
 
   async stop(): Promise<void> {
     this.stops++;
+    if (this.stopAnswer) throw this.stopAnswer;
   }
 
   /** The recogniser delivers a result, partial or final. */
@@ -109,4 +113,26 @@ export function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** Where the conversation's turns go. */
+export const TURN_PATH = '/rux/chat/ajax';
+
+/** The service's answer to a turn that the bot answers with `response`. */
+export function turnReply(response: string, emotion: string) {
+  return {
+    json: { rux_state: JSON.stringify({ ruxresponse: response, emotion }), state_key: 'k2' },
+  };
+}
+
+/** A conversation as the service opened it, for account "4711" unless told otherwise. */
+export function newSession(accountId = '4711') {
+  return new ChatSession({
+    ruxState: '{}',
+    stateKey: 'k1',
+    botId: 'b1',
+    botKey: 'bk',
+    userKey: 'uk',
+    accountId,
+  });
 }

@@ -26,21 +26,23 @@ export interface ScriptedReply {
 export interface RecordingServer {
   url: string;
   requests: RecordedRequest[];
-  /** Scripts the answer for a path; unscripted paths get 404. */
-  answer(path: string, reply: ScriptedReply | ((request: RecordedRequest) => ScriptedReply)): void;
+  /** Scripts the answer for a path; unscripted paths get 404. A promise holds the answer back. */
+  answer(path: string, reply: ScriptedReply | Scripted): void;
   close(): Promise<void>;
 }
+
+type Scripted = (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>;
 
 /** A real HTTP server on 127.0.0.1 that records each request and answers as scripted. */
 export async function startRecordingServer(): Promise<RecordingServer> {
   const requests: RecordedRequest[] = [];
-  const script = new Map<string, ScriptedReply | ((request: RecordedRequest) => ScriptedReply)>();
+  const script = new Map<string, ScriptedReply | Scripted>();
   const sockets = new Set<Socket>();
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
+    req.on('end', async () => {
       const rawBody = Buffer.concat(chunks).toString('utf8');
       const path = req.url ?? '/';
       const recorded: RecordedRequest = {
@@ -53,7 +55,8 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       };
       requests.push(recorded);
       const entry = script.get(path);
-      const reply = typeof entry === 'function' ? entry(recorded) : entry;
+      const reply = await (typeof entry === 'function' ? entry(recorded) : entry);
+      if (res.destroyed) return;
       if (!reply) {
         res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
         return;

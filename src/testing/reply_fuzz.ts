@@ -9,23 +9,23 @@ import { gzipSync } from 'node:zlib';
 
 import { memoryBackend } from '../platform/preference_backend';
 import {
-  AccountFailure,
   confirmAccount,
   createAccount,
   forgotPassword,
   login,
   resendCode,
-  toAccountFailure,
-  type AccountFailureKind,
 } from '../utils/account_client';
 import { ChatSession } from '../utils/chat_session';
 import { createChatSession, getBotResponse } from '../utils/rux_brain';
 import { setServiceAddressesForTesting } from '../utils/service_config';
 import {
+  AccountFailure,
   MalformedReplyError,
   ReplyFieldError,
   ServiceError,
+  toAccountFailure,
   TransportError,
+  type AccountFailureKind,
 } from '../utils/service_errors';
 import { MAX_JSON_DEPTH, MAX_REPLY_BYTES } from '../utils/service_transport';
 import { resetStoreForTesting } from '../utils/settings_store';
@@ -244,7 +244,12 @@ async function call(op: Operation): Promise<unknown> {
     case 'forgotPassword':
       return forgotPassword('ann@example.com');
     case 'createChatSession': {
-      const opened = await createChatSession('Ann', ACCOUNT_ID, 'key', 'auth');
+      const opened = await createChatSession({
+        firstName: 'Ann',
+        accountId: ACCOUNT_ID,
+        key: 'key',
+        auth: 'auth',
+      });
       return opened && { ...opened };
     }
     case 'getBotResponse':

@@ -3,23 +3,9 @@ import {
   type RecordingServer,
   type ScriptedReply,
 } from '../testing/recording_server';
-import {
-  AccountFailure,
-  confirmAccount,
-  createAccount,
-  describeFailure,
-  forgotPassword,
-  login,
-  resendCode,
-  toAccountFailure,
-} from './account_client';
+import { confirmAccount, createAccount, forgotPassword, login, resendCode } from './account_client';
 import { setServiceAddressesForTesting } from './service_config';
-import {
-  MalformedReplyError,
-  ReplyFieldError,
-  ServiceError,
-  TransportError,
-} from './service_errors';
+import { AccountFailure, describeFailure } from './service_errors';
 
 let service: RecordingServer;
 let loginHost: RecordingServer;
@@ -304,32 +290,4 @@ test('a failed secure handshake is unexpected, not a network failure', async () 
   const failure = await createAccount('Ann', 'a@b.cd', 'Secret12').catch((e: unknown) => e);
   expect(failure).toMatchObject({ kind: 'unexpected' });
   expect(describeFailure(failure as AccountFailure)).toMatch(/^An error occurred: Exception: /);
-});
-
-test.each([
-  [
-    'a socket failure',
-    new TransportError('fetch failed (ECONNRESET)', true),
-    'Network error. Please try again later.',
-  ],
-  [
-    'another transport failure',
-    new TransportError('fetch failed (ERR_TLS_CERT_ALTNAME_INVALID)', false),
-    'An error occurred: Exception: fetch failed (ERR_TLS_CERT_ALTNAME_INVALID)',
-  ],
-  ['a reply that is not JSON', new MalformedReplyError('bad'), 'Error parsing server response.'],
-  [
-    'the conversation refused',
-    new ServiceError('Failed to create chat session'),
-    'An error occurred: Exception: Failed to create chat session',
-  ],
-  [
-    'a missing reply field',
-    new ReplyFieldError('The reply\'s "bot_id" is missing'),
-    'An error occurred: Exception: The reply\'s "bot_id" is missing',
-  ],
-  ['anything else', new RangeError('odd'), 'An error occurred: Exception: odd'],
-  ['a thrown non-error', 'odd', 'An error occurred: odd'],
-])('any failure is sorted for the screens: %s', (_what, error, shown) => {
-  expect(describeFailure(toAccountFailure(error))).toBe(shown);
 });

@@ -1,5 +1,5 @@
 import { loginBaseAddress, serviceBaseAddress } from './service_config';
-import { failureText, MalformedReplyError, ServiceError, TransportError } from './service_errors';
+import { ServiceError, toAccountFailure } from './service_errors';
 import {
   parseJsonObject,
   postForm,
@@ -17,55 +17,8 @@ export type LoginOutcome =
 /** What creating or confirming an account gives. */
 export type AccountReply = { kind: 'succeeded' } | { kind: 'refused'; message: string };
 
-export type AccountFailureKind = 'network' | 'malformedReply' | 'service' | 'unexpected';
-
-/** The one failure type of the account operations; screens show it through `describeFailure`. */
-export class AccountFailure extends Error {
-  constructor(
-    readonly kind: AccountFailureKind,
-    readonly description: string,
-    options?: { cause?: unknown },
-  ) {
-    super(description, options);
-    this.name = 'AccountFailure';
-  }
-}
-
 const SERVER_ERROR = 'Server error';
 const UNEXPECTED_JSON = 'Unexpected JSON response';
-
-/**
- * Sorts any failure of a service call (of this client or of the conversation client) into the
- * kinds the screens report.
- */
-export function toAccountFailure(error: unknown): AccountFailure {
-  if (error instanceof AccountFailure) return error;
-  const description = failureText(error);
-  if (error instanceof TransportError) {
-    return new AccountFailure(error.socketLevel ? 'network' : 'unexpected', description, {
-      cause: error,
-    });
-  }
-  if (error instanceof MalformedReplyError) {
-    return new AccountFailure('malformedReply', description, { cause: error });
-  }
-  if (error instanceof ServiceError) {
-    return new AccountFailure('service', description, { cause: error });
-  }
-  return new AccountFailure('unexpected', description, { cause: error });
-}
-
-/** The text a screen shows for a failure. */
-export function describeFailure(failure: AccountFailure): string {
-  switch (failure.kind) {
-    case 'network':
-      return 'Network error. Please try again later.';
-    case 'malformedReply':
-      return 'Error parsing server response.';
-    default:
-      return 'An error occurred: ' + failure.description;
-  }
-}
 
 export function login(email: string, password: string): Promise<LoginOutcome> {
   return guarded(async () => {

@@ -1,23 +1,19 @@
-import { memoryBackend } from '../platform/preference_backend';
-import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
+import { installFakes } from '../testing/fakes';
+import type { RecordingServer } from '../testing/recording_server';
 import { ChatSession } from './chat_session';
 import { createChatSession, getBotResponse, readSettings } from './rux_brain';
-import { setServiceAddressesForTesting } from './service_config';
 import {
   MalformedReplyError,
   ReplyFieldError,
   ServiceError,
   TransportError,
 } from './service_errors';
-import { openStore, resetStoreForTesting, type SettingKey } from './settings_store';
+import { openStore, type SettingKey } from './settings_store';
 
 let server: RecordingServer;
 beforeEach(async () => {
-  server = await startRecordingServer();
-  setServiceAddressesForTesting({ service: server.url, login: server.url + '/unused' });
-  resetStoreForTesting(memoryBackend());
+  ({ server } = await installFakes());
 });
-afterEach(() => server.close());
 
 const EMPTY_SETTINGS: [string, string][] = [
   ['bot_name', ''],
@@ -85,7 +81,12 @@ describe('createChatSession', () => {
 
   test('posts the twelve fields in order and builds the session from the reply', async () => {
     server.answer('/rux/flutter_rux', { json: opened });
-    const created = await createChatSession('Ann', '42', 'the-key', 'the-auth');
+    const created = await createChatSession({
+      firstName: 'Ann',
+      accountId: '42',
+      key: 'the-key',
+      auth: 'the-auth',
+    });
     expect(server.requests[0].path).toBe('/rux/flutter_rux');
     expect(server.requests[0].fields).toEqual([
       ['account_id', '42'],
@@ -111,7 +112,9 @@ describe('createChatSession', () => {
     ['"Success" is not "success"', { json: { ...opened, result: 'Success' } }, undefined],
   ])('%s', async (_name, reply, expected) => {
     server.answer('/rux/flutter_rux', reply);
-    expect(await createChatSession('Ann', '42', 'k', 'a')).toBe(expected);
+    expect(
+      await createChatSession({ firstName: 'Ann', accountId: '42', key: 'k', auth: 'a' }),
+    ).toBe(expected);
   });
 
   test.each([
@@ -127,7 +130,12 @@ describe('createChatSession', () => {
     ['a dropped connection', { drop: true }, TransportError, undefined],
   ])('fails on %s', async (_name, reply, kind, message) => {
     server.answer('/rux/flutter_rux', reply);
-    const failure = await createChatSession('Ann', '42', 'k', 'a').catch((e: unknown) => e);
+    const failure = await createChatSession({
+      firstName: 'Ann',
+      accountId: '42',
+      key: 'k',
+      auth: 'a',
+    }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(kind);
     if (message) expect((failure as Error).message).toBe(message);
   });

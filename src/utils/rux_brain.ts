@@ -1,3 +1,4 @@
+import { SESSION_FAILED } from '../texts';
 import { ChatSession } from './chat_session';
 import { serviceBaseAddress } from './service_config';
 import { ServiceError } from './service_errors';
@@ -31,13 +32,21 @@ export async function readSettings(): Promise<SettingsMap> {
   );
 }
 
+/** What a conversation is opened with: the signed-in account's values. */
+export interface ChatOpening {
+  firstName: string;
+  accountId: string;
+  key: string;
+  auth: string;
+}
+
 /** Opens a conversation; gives no session when the service declines. */
-export async function createChatSession(
-  firstName: string,
-  accountId: string,
-  key: string,
-  auth: string,
-): Promise<ChatSession | undefined> {
+export async function createChatSession({
+  firstName,
+  accountId,
+  key,
+  auth,
+}: ChatOpening): Promise<ChatSession | undefined> {
   const fields = withSettings(
     [
       ['account_id', accountId],
@@ -48,7 +57,7 @@ export async function createChatSession(
     await readSettings(),
   );
   const reply = await postForm(serviceBaseAddress() + '/rux/flutter_rux', fields);
-  if (reply.status !== 200) throw new ServiceError('Failed to create chat session');
+  if (reply.status !== 200) throw new ServiceError(SESSION_FAILED);
   const body = parseJsonObject(await reply.text());
   if (body.result !== 'success') return undefined;
   return new ChatSession({

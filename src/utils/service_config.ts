@@ -40,7 +40,9 @@ export function loginBaseAddress(): string {
   return addresses.login;
 }
 
-/** Tests point the clients at their own server. */
-export function setServiceAddressesForTesting(next: { service: string; login: string }): void {
-  addresses = { service: trimSlash(next.service), login: trimSlash(next.login) };
+/** Tests point the clients at their own server; `undefined` goes back to the built-in ones. */
+export function setServiceAddressesForTesting(
+  next: { service: string; login: string } | undefined,
+): void {
+  addresses = next && { service: trimSlash(next.service), login: trimSlash(next.login) };
 }

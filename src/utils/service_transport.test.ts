@@ -1,9 +1,14 @@
 import { gzipSync } from 'node:zlib';
 
 import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
-import { describeFailure, login, toAccountFailure } from './account_client';
+import { login } from './account_client';
 import { setServiceAddressesForTesting } from './service_config';
-import { MalformedReplyError, TransportError } from './service_errors';
+import {
+  describeFailure,
+  MalformedReplyError,
+  toAccountFailure,
+  TransportError,
+} from './service_errors';
 import {
   decodeBody,
   MAX_JSON_DEPTH,

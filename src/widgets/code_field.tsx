@@ -3,6 +3,7 @@ import { Animated, Easing, StyleSheet, type LayoutChangeEvent } from 'react-nati
 import { CodeField, Cursor, useClearByFocusCell } from 'react-native-confirmation-code-field';
 
 import { debugLog } from '../platform/debug_log';
+import { drawingColours } from '../theme';
 
 const CELL_COUNT = 6;
 
@@ -98,10 +99,10 @@ const styles = StyleSheet.create({
     height: 50,
     borderRadius: 5,
     borderWidth: 2,
-    borderColor: '#9E9E9E',
-    backgroundColor: '#FFFFFF',
+    borderColor: drawingColours.codeBoxBorder,
+    backgroundColor: drawingColours.codeBox,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  digit: { color: '#000000', fontSize: 20, textAlign: 'center' },
+  digit: { color: drawingColours.codeDigit, fontSize: 20, textAlign: 'center' },
 });

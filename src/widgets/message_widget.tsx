@@ -2,6 +2,7 @@ import React, { memo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { drawingColours } from '../theme';
 import AppIcon from './app_icon';
 import {
   chooseFontSize,
@@ -18,9 +19,6 @@ export interface MessageProps {
   /** The user's own sentence (right, grey) rather than the bot's (left, blue). */
   isUser: boolean;
 }
-
-export const BOT_BUBBLE_COLOUR = '#0A3D62';
-export const USER_BUBBLE_COLOUR = '#424242';
 
 const ICON_SIZE = 24;
 const ICON_GAP = 8;
@@ -53,7 +51,7 @@ function MessageRow({ text, isUser }: MessageProps) {
       <View
         style={[
           styles.bubble,
-          { backgroundColor: isUser ? USER_BUBBLE_COLOUR : BOT_BUBBLE_COLOUR },
+          { backgroundColor: isUser ? drawingColours.userBubble : drawingColours.botBubble },
         ]}
       >
         {text === '' ? null : (

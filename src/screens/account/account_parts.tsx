@@ -1,5 +1,5 @@
 import { Asset } from 'expo-asset';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import {
   Image,
   Keyboard,
@@ -8,19 +8,7 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import { ActivityIndicator, TextInput } from 'react-native-paper';
-
-/** False once the screen is gone, so that late replies are dropped. */
-export function useLive(): React.RefObject<boolean> {
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-  return live;
-}
+import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
 /** Whether the on-screen keyboard is up. */
 export function useKeyboardVisible(): boolean {
@@ -88,9 +76,9 @@ function useShownSize(source: number, fit: 'fill' | 'scaleDown') {
 }
 
 /** Stands in for a screen's buttons while its request runs. */
-export function BusyIndicator({ label, height }: { label: string; height: number }) {
+export function BusyIndicator({ label }: { label: string }) {
   return (
-    <View style={[styles.busy, { height }]}>
+    <View style={[styles.busy, { height: BUTTON_HEIGHT }]}>
       <ActivityIndicator
         animating
         accessibilityLabel={label}
@@ -126,6 +114,38 @@ export function EmailInput({
   );
 }
 
+/** The height of the account screens' buttons, and of the busy indicator in their place. */
+export const BUTTON_HEIGHT = 44;
+
+/** A button of the account screens: rounded, of one height, labelled with its text. */
+export function AccountButton({
+  label,
+  onPress,
+  outlined = false,
+  halfWidth = false,
+}: {
+  label: string;
+  onPress: () => void;
+  outlined?: boolean;
+  /** As wide as half the screen, rather than its text. */
+  halfWidth?: boolean;
+}) {
+  const { width } = useWindowDimensions();
+  return (
+    <Button
+      mode={outlined ? 'outlined' : 'contained'}
+      onPress={onPress}
+      accessibilityLabel={label}
+      style={[styles.button, halfWidth && { width: width * 0.5 }]}
+      contentStyle={styles.buttonContent}
+    >
+      {label}
+    </Button>
+  );
+}
+
 const styles = StyleSheet.create({
   busy: { alignItems: 'center', justifyContent: 'center' },
+  button: { borderRadius: 10 },
+  buttonContent: { height: BUTTON_HEIGHT },
 });

@@ -1,83 +1,41 @@
 import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
+import { installFakes, type Fakes } from '../../testing/fakes';
 import type { ScriptedReply } from '../../testing/recording_server';
+import { navigation, renderPages, settle } from '../../testing/render_pages';
 import * as accountClient from '../../utils/account_client';
 import {
   dialogText,
-  navigation,
   press,
-  renderPages,
   sessionReply,
   signedInReply,
-  startFakes,
-  stopFakes,
   type,
-  type AccountFakes,
 } from '../../testing/account_test_kit';
-import { CreateAccountScreen, newAccountProblem, trimBlanks } from './create_account_screen';
+import { usePageStack } from '../../navigation/page_stack';
+import { CreateAccountScreen } from './create_account_screen';
 import { LoginScreen } from './login_screen';
 
 jest.mock('../lazy_screens', () => require('../../testing/account_test_kit').fakeLazyScreens);
 
-const REQUIRED = 'Name and email are required fields.';
+/** The account screen as the login screen opens it: a confirmation leads to a new login screen. */
+function AccountPage({ email }: { email?: string }) {
+  const pages = usePageStack();
+  return <CreateAccountScreen email={email} onConfirmed={() => pages.resetTo(LoginScreen, {})} />;
+}
+
 const INVALID_EMAIL = 'Please enter a valid email address.';
-const WEAK =
-  'Password must be at least 8 characters long and contain at least one uppercase and one lowercase letter.';
 const MISMATCH = 'Passwords do not match. Please try again.';
 const ALERT = 'Kelvo Rux Alert';
 
-describe('the rules for a new account, first broken rule first', () => {
-  test.each([
-    ['a name of blanks', ' \t ', 'a@b.cd', 'Secret12', 'Secret12', REQUIRED],
-    ['a name of NEL and BOM', '\u0085\ufeff', 'a@b.cd', 'Secret12', 'Secret12', REQUIRED],
-    ['an e-mail of ideographic blanks', 'Ann', '\u3000\u00a0', 'Secret12', 'Secret12', REQUIRED],
-    ['a bad e-mail and a short password', 'Ann', 'ann@', 'short', 'other', INVALID_EMAIL],
-    ['a top-level part of 8 letters', 'Ann', 'a@b.abcdefgh', 'Secret12', 'Secret12', INVALID_EMAIL],
-    ['a top-level part of 1 letter', 'Ann', 'a@b.c', 'Secret12', 'Secret12', INVALID_EMAIL],
-    ['a top-level part of 2 letters', 'Ann', 'a@b.cd', 'Secret12', 'Secret12', undefined],
-    ['a top-level part of 7 letters', 'Ann', 'a@b.abcdefg', 'Secret12', 'Secret12', undefined],
-    ['dotted and hyphenated parts', 'Ann', 'a.b-c@x-y.z.org', 'Secret12', 'Secret12', undefined],
-    ['a letter outside ASCII', 'Ann', 'zoë@b.cd', 'Secret12', 'Secret12', INVALID_EMAIL],
-    ['a capital top-level part', 'Ann', 'a@B.CD', 'Secret12', 'Secret12', undefined],
-    [
-      'blanks and NEL around the e-mail',
-      ' Ann ',
-      ' a@b.cd\u0085',
-      'Secret12',
-      'Secret12',
-      undefined,
-    ],
-    ['a password of 8 with both cases', 'Ann', 'a@b.cd', 'Abcdefgh', 'Abcdefgh', undefined],
-    ['a password of 7', 'Ann', 'a@b.cd', 'Abcdefg', 'Abcdefg', WEAK],
-    ['no capital', 'Ann', 'a@b.cd', 'secret12', 'secret12', WEAK],
-    ['no small letter', 'Ann', 'a@b.cd', 'SECRET12', 'SECRET12', WEAK],
-    ['a capital outside A to Z only', 'Ann', 'a@b.cd', 'Äbcdefgh', 'Äbcdefgh', WEAK],
-    ['eight UTF-16 units in five characters', 'Ann', 'a@b.cd', 'Aa😀😀😀', 'Aa😀😀😀', undefined],
-    ['a confirmation with a trailing blank', 'Ann', 'a@b.cd', 'Secret12', 'Secret12 ', MISMATCH],
-  ])('%s', (_what, name, email, password, confirm, problem) => {
-    expect(newAccountProblem(name, email, password, confirm)).toBe(problem);
-  });
-
-  test.each([
-    ['\u0085 x \ufeff', 'x'],
-    ['\u3000\u2028a b\u00a0\u202f', 'a b'],
-    // Not White_Space: kept.
-    ['\u200bx\u180e', '\u200bx\u180e'],
-  ])('trimming %j gives %j', (text, trimmed) => {
-    expect(trimBlanks(text)).toBe(trimmed);
-  });
-});
-
-let fakes: AccountFakes;
-afterEach(() => stopFakes(fakes));
+let fakes: Fakes;
 
 function sent(path: string) {
   return fakes.server.requests.filter((r) => r.path === path).map((r) => r.fields);
 }
 
 async function openCreateForm() {
-  renderPages(CreateAccountScreen, {});
+  renderPages(AccountPage, {});
   await screen.findByTestId('name');
 }
 
@@ -94,7 +52,7 @@ const CONFIRMATION_TEXT = (email: string) =>
   '. Please check your inbox (and spam folder) for the 6-digit code.';
 
 test('a rule that fails shows its text and sends nothing', async () => {
-  fakes = await startFakes();
+  fakes = await installFakes();
   await openCreateForm();
   fillCreateForm('Ann', 'not an address', 'short', 'different');
   press('Create Account');
@@ -107,7 +65,7 @@ test('a rule that fails shows its text and sends nothing', async () => {
 });
 
 test('creates trimmed, then confirms, resends and remembers with the e-mail as typed', async () => {
-  fakes = await startFakes();
+  fakes = await installFakes();
   fakes.server.answer('/rux/createaccount', { json: { result: 'success' } });
   fakes.server.answer('/rux/confirmaccount/resend', {
     json: { result: 'failure', message: 'Wait a minute.' },
@@ -153,8 +111,8 @@ test('creates trimmed, then confirms, resends and remembers with the e-mail as t
 
 describe('opened for an e-mail', () => {
   test('shows the confirmation at once, naming the address, with nothing else typed', async () => {
-    fakes = await startFakes();
-    renderPages(CreateAccountScreen, { email: '' });
+    fakes = await installFakes();
+    renderPages(AccountPage, { email: '' });
     expect(await screen.findByText(CONFIRMATION_TEXT(''))).toBeTruthy();
     expect(screen.queryByTestId('name')).toBeNull();
     expect(screen.getByLabelText('Confirmation code')).toBeTruthy();
@@ -165,11 +123,11 @@ describe('opened for an e-mail', () => {
     ['keeps the password the login screen remembered', { password: 'Typed at login' }, true],
     ['remembers no password when none was', {}, false],
   ])('a confirmation %s', async (_what, before, signsIn) => {
-    fakes = await startFakes({ email: 'old@example.com', ...before });
+    fakes = await installFakes({ remembered: { email: 'old@example.com', ...before } });
     fakes.server.answer('/rux/confirmaccount', { json: { result: 'success' } });
     fakes.server.answer('/rux/login/app', signedInReply);
     fakes.server.answer('/rux/flutter_rux', sessionReply);
-    renderPages(CreateAccountScreen, { email: 'new@example.com' });
+    renderPages(AccountPage, { email: 'new@example.com' });
     type('code', '654321');
     press('Confirm Account');
     if (signsIn) {
@@ -207,7 +165,7 @@ const failures: [string, ScriptedReply, string][] = [
 test.each(failures)(
   'a creation answered with %s shows it and brings the button back',
   async (_what, reply, text) => {
-    fakes = await startFakes();
+    fakes = await installFakes();
     fakes.server.answer('/rux/createaccount', reply);
     await openCreateForm();
     fillCreateForm('Ann', 'ann@example.com', 'Secret12');
@@ -221,9 +179,9 @@ test.each(failures)(
 test.each(failures)(
   'a confirmation answered with %s shows it and brings both buttons back',
   async (_what, reply, text) => {
-    fakes = await startFakes();
+    fakes = await installFakes();
     fakes.server.answer('/rux/confirmaccount', reply);
-    renderPages(CreateAccountScreen, { email: 'ann@example.com' });
+    renderPages(AccountPage, { email: 'ann@example.com' });
     type('code', '123456');
     press('Confirm Account');
     expect(screen.queryByLabelText('Resend Code')).toBeNull();
@@ -247,15 +205,15 @@ test.each<[string, ScriptedReply, string]>([
     'An error occurred: Exception: The reply\'s "message" is missing',
   ],
 ])('a resend answered with %s shows it', async (_what, reply, text) => {
-  fakes = await startFakes();
+  fakes = await installFakes();
   fakes.server.answer('/rux/confirmaccount/resend', reply);
-  renderPages(CreateAccountScreen, { email: 'ann@example.com' });
+  renderPages(AccountPage, { email: 'ann@example.com' });
   press('Resend Code');
   expect(await dialogText(ALERT)).toBe(text);
 });
 
 test('the eye buttons show and hide each password field on its own', async () => {
-  fakes = await startFakes();
+  fakes = await installFakes();
   await openCreateForm();
   const hidden = (testID: string) => screen.getByTestId(testID).props.secureTextEntry;
   expect([hidden('password'), hidden('confirmPassword')]).toEqual([true, true]);
@@ -268,8 +226,8 @@ test('the eye buttons show and hide each password field on its own', async () =>
 });
 
 test('the code field logs "Completed" at six digits and never the code', async () => {
-  fakes = await startFakes();
-  renderPages(CreateAccountScreen, { email: 'ann@example.com' });
+  fakes = await installFakes();
+  renderPages(AccountPage, { email: 'ann@example.com' });
   type('code', '98765');
   expect(fakes.log).toEqual([]);
   type('code', '987654');
@@ -278,7 +236,7 @@ test('the code field logs "Completed" at six digits and never the code', async (
 });
 
 test('nothing typed as a password or code reaches the debug log', async () => {
-  fakes = await startFakes();
+  fakes = await installFakes();
   fakes.server.answer('/rux/createaccount', { json: { result: 'success' } });
   fakes.server.answer('/rux/confirmaccount', { drop: true });
   await openCreateForm();
@@ -292,7 +250,7 @@ test('nothing typed as a password or code reaches the debug log', async () => {
 });
 
 test('the picture goes while the keyboard is up', async () => {
-  fakes = await startFakes();
+  fakes = await installFakes();
   await openCreateForm();
   expect(screen.getByTestId('screen-picture')).toBeTruthy();
   act(() => DeviceEventEmitter.emit('keyboardDidShow', {}));
@@ -302,7 +260,7 @@ test('the picture goes while the keyboard is up', async () => {
 });
 
 test('a confirmation that succeeds after the screen was left does nothing more', async () => {
-  fakes = await startFakes();
+  fakes = await installFakes();
   fakes.server.answer('/rux/login/app', {
     json: { result: 'failure', message: 'Please verify your email.' },
   });
@@ -327,4 +285,32 @@ test('a confirmation that succeeds after the screen was left does nothing more',
   expect(screen.getByTestId('email')).toBe(loginEmailField);
   expect(Object.fromEntries(fakes.credentials.entries)).toEqual(remembered);
   confirming.mockRestore();
+});
+
+test('after a confirmation opened from the login screen, the home screen is the only page', async () => {
+  fakes = await installFakes();
+  let confirmed = false;
+  fakes.server.answer('/rux/login/app', () =>
+    confirmed
+      ? signedInReply
+      : { json: { result: 'failure', message: 'Please verify your email.' } },
+  );
+  fakes.server.answer('/rux/confirmaccount', () => {
+    confirmed = true;
+    return { json: { result: 'success' } };
+  });
+  fakes.server.answer('/rux/flutter_rux', sessionReply);
+  renderPages(LoginScreen, {});
+  await settle();
+  type('email', 'ann@example.com');
+  type('password', 'Secret12');
+  press('Sign In');
+  await screen.findByTestId('code');
+  expect(navigation.getRootState()?.routes).toHaveLength(2);
+
+  type('code', '123456');
+  press('Confirm Account');
+  expect(await screen.findByText('Home of 42 with bot-7')).toBeTruthy();
+  expect(navigation.getRootState()?.routes).toHaveLength(1);
+  expect(navigation.canGoBack()).toBe(false);
 });

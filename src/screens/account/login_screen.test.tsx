@@ -1,34 +1,26 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { installFakes, type Fakes } from '../../testing/fakes';
 import type { ScriptedReply } from '../../testing/recording_server';
+import { renderPages, settle } from '../../testing/render_pages';
 import {
   dialogText,
   press,
-  renderPages,
   sessionReply,
   signedInReply,
-  startFakes,
-  stopFakes,
   type,
-  type AccountFakes,
 } from '../../testing/account_test_kit';
 import { LoginScreen } from './login_screen';
 
 jest.mock('../lazy_screens', () => require('../../testing/account_test_kit').fakeLazyScreens);
 
-let fakes: AccountFakes;
-afterEach(() => stopFakes(fakes));
+let fakes: Fakes;
 
 const LOGIN = '/rux/login/app';
 const SESSION = '/rux/flutter_rux';
 
 function sent(path: string) {
   return fakes.server.requests.filter((r) => r.path === path).map((r) => r.fields);
-}
-
-/** Lets the start-up read of the remembered credentials finish. */
-async function settle() {
-  await act(async () => undefined);
 }
 
 async function signIn(email: string, password: string) {
@@ -40,7 +32,7 @@ async function signIn(email: string, password: string) {
 }
 
 test('signs in, opens the conversation with the four values in order and hands it on', async () => {
-  fakes = await startFakes();
+  fakes = await installFakes();
   fakes.server.answer(LOGIN, signedInReply);
   fakes.server.answer(SESSION, sessionReply);
   await signIn('ann@example.com ', 'Secret12');
@@ -71,7 +63,7 @@ test('signs in, opens the conversation with the four values in order and hands i
 });
 
 test('Go on the password keyboard signs in, once while a sign-in runs', async () => {
-  fakes = await startFakes();
+  fakes = await installFakes();
   fakes.server.answer(LOGIN, { json: { result: 'failure', message: 'No.' } });
   renderPages(LoginScreen, {});
   await settle();
@@ -83,7 +75,7 @@ test('Go on the password keyboard signs in, once while a sign-in runs', async ()
 });
 
 test('the password field hides its text and "Stay logged in" starts checked', async () => {
-  fakes = await startFakes();
+  fakes = await installFakes();
   renderPages(LoginScreen, {});
   await settle();
   expect(screen.getByTestId('password').props.secureTextEntry).toBe(true);
@@ -157,7 +149,7 @@ const failures: [string, ScriptedReply, ScriptedReply | undefined, string][] = [
 test.each(failures)(
   'a failed sign-in (%s) shows its text under "Error" and brings "Sign In" back',
   async (_what, loginReply, sessionAnswer, text) => {
-    fakes = await startFakes();
+    fakes = await installFakes();
     fakes.server.answer(LOGIN, loginReply);
     if (sessionAnswer) fakes.server.answer(SESSION, sessionAnswer);
     await signIn('ann@example.com', 'Secret12');
@@ -171,7 +163,7 @@ test.each(failures)(
 );
 
 test('a refusal about verifying the e-mail opens the confirmation for the typed address', async () => {
-  fakes = await startFakes();
+  fakes = await installFakes();
   fakes.server.answer(LOGIN, {
     json: { result: 'failure', message: 'Please verify your email before signing in.' },
   });
@@ -190,7 +182,7 @@ describe('remembered credentials at start', () => {
     ['both', { email: 'ann@example.com', password: 'Secret12' }],
     ['an empty password', { email: 'ann@example.com', password: '' }],
   ])('with %s, signs in by itself with them', async (_what, remembered) => {
-    fakes = await startFakes(remembered);
+    fakes = await installFakes({ remembered });
     fakes.server.answer(LOGIN, signedInReply);
     fakes.server.answer(SESSION, sessionReply);
     renderPages(LoginScreen, {});
@@ -208,7 +200,7 @@ describe('remembered credentials at start', () => {
     ['a password without an e-mail', { password: 'Secret12' }],
     ['nothing', {}],
   ])('with %s, waits for the user with empty fields', async (_what, remembered) => {
-    fakes = await startFakes(remembered);
+    fakes = await installFakes({ remembered });
     renderPages(LoginScreen, {});
     await settle();
     expect(screen.getByLabelText('Sign In')).toBeTruthy();
@@ -218,7 +210,7 @@ describe('remembered credentials at start', () => {
   });
 
   test('a refused automatic sign-in shows what was remembered and the message', async () => {
-    fakes = await startFakes({ email: 'ann@example.com', password: 'old pass' });
+    fakes = await installFakes({ remembered: { email: 'ann@example.com', password: 'old pass' } });
     fakes.server.answer(LOGIN, { json: { result: 'failure', message: 'Wrong password.' } });
     renderPages(LoginScreen, {});
     expect(await dialogText('Error')).toBe('Wrong password.');
@@ -228,7 +220,7 @@ describe('remembered credentials at start', () => {
 });
 
 test('"Stay logged in" cleared: a failing sign-in forgets both entries', async () => {
-  fakes = await startFakes({ email: 'ann@example.com', password: 'old pass' });
+  fakes = await installFakes({ remembered: { email: 'ann@example.com', password: 'old pass' } });
   fakes.server.answer(LOGIN, { status: 503, json: {} });
   renderPages(LoginScreen, {});
   expect(await dialogText('Error')).toBe('Network error. Please try again later.');
@@ -245,7 +237,7 @@ test('"Stay logged in" cleared: a failing sign-in forgets both entries', async (
 
 describe('Forgot password', () => {
   test('with an empty e-mail asks for it and sends nothing', async () => {
-    fakes = await startFakes();
+    fakes = await installFakes();
     renderPages(LoginScreen, {});
     await settle();
     press('Forgot password');
@@ -271,7 +263,7 @@ describe('Forgot password', () => {
     ['a dropped connection', { drop: true }, 'Error', 'Network error. Please try again later.'],
     ['a body that is not JSON', { body: 'x' }, 'Error', 'Error parsing server response.'],
   ])('answered with %s shows it', async (_what, reply, title, text) => {
-    fakes = await startFakes();
+    fakes = await installFakes();
     fakes.server.answer('/rux/forgotpass', reply);
     renderPages(LoginScreen, {});
     await settle();
@@ -282,7 +274,7 @@ describe('Forgot password', () => {
   });
 
   test('sends a field of blanks as it is, with no busy state, once per press', async () => {
-    fakes = await startFakes();
+    fakes = await installFakes();
     fakes.server.answer('/rux/forgotpass', { json: { message: 'Sent.' } });
     renderPages(LoginScreen, {});
     await settle();
@@ -298,7 +290,7 @@ describe('Forgot password', () => {
 });
 
 test('"Don\'t have an account? Sign up." opens the create form', async () => {
-  fakes = await startFakes();
+  fakes = await installFakes();
   renderPages(LoginScreen, {});
   await settle();
   type('email', 'typed@example.com');
@@ -308,7 +300,7 @@ test('"Don\'t have an account? Sign up." opens the create form', async () => {
 });
 
 test('a dialog closes by tapping outside it', async () => {
-  fakes = await startFakes();
+  fakes = await installFakes();
   renderPages(LoginScreen, {});
   await settle();
   press('Forgot password');
@@ -318,7 +310,7 @@ test('a dialog closes by tapping outside it', async () => {
 });
 
 test('nothing typed as a password reaches the debug log', async () => {
-  fakes = await startFakes();
+  fakes = await installFakes();
   fakes.server.answer(LOGIN, { drop: true });
   await signIn('ann@example.com', 'Secret12');
   await dialogText('Error');

@@ -1,21 +1,21 @@
 import React, { lazy, useEffect, useEffectEvent, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, TextInput } from 'react-native-paper';
 
 import { usePageOptions, usePageStack } from '../../navigation/page_stack';
-import { credentialStore } from '../../platform/credential_store';
-import { debugLog } from '../../platform/debug_log';
-import {
-  describeFailure,
-  forgotPassword,
-  login,
-  toAccountFailure,
-} from '../../utils/account_client';
-import { createChatSession } from '../../utils/rux_brain';
-import { ServiceError } from '../../utils/service_errors';
-import { useMessageDialog } from './account_dialog';
-import { BusyIndicator, EmailInput, ScreenPicture, useLive } from './account_parts';
+import { forgotPassword } from '../../utils/account_client';
+import { describeFailure, toAccountFailure } from '../../utils/service_errors';
 import { LazyHomePage } from '../lazy_screens';
+import { useLive } from '../screen_hooks';
+import { useMessageDialog } from './account_dialog';
+import {
+  AccountButton,
+  BusyIndicator,
+  BUTTON_HEIGHT,
+  EmailInput,
+  ScreenPicture,
+} from './account_parts';
+import { readRemembered, signIn, type SignInEntries } from './sign_in';
 
 // The account screen (and its code field) loads only when it is first opened.
 const CreateAccountScreen = lazy(() =>
@@ -24,33 +24,11 @@ const CreateAccountScreen = lazy(() =>
 
 const picture = require('../../../assets/images/screens/login.png');
 
-const NETWORK_ERROR = 'Network error. Please try again later.';
-
-interface SignInEntries {
-  email: string;
-  password: string;
-  stayLoggedIn: boolean;
-}
-
-/** The remembered e-mail and password, when both are there. */
-async function readRemembered(): Promise<{ email: string; password: string } | undefined> {
-  try {
-    const store = credentialStore();
-    const email = await store.read('email');
-    const password = await store.read('password');
-    return email !== null && password !== null ? { email, password } : undefined;
-  } catch {
-    debugLog('Remembered sign-in not readable');
-    return undefined;
-  }
-}
-
 /** Signs in by hand or with the remembered credentials, and hands the conversation on. */
 export function LoginScreen() {
   usePageOptions({ headerShown: false });
   const pages = usePageStack();
   const live = useLive();
-  const { width } = useWindowDimensions();
   const { show, dialog } = useMessageDialog();
 
   const [email, setEmail] = useState('');
@@ -60,42 +38,30 @@ export function LoginScreen() {
 
   const _showErrorDialog = (text: string) => show('Error', text);
 
-  const _login = async (typed: SignInEntries = { email, password, stayLoggedIn }) => {
-    const store = credentialStore();
-    // Stands whatever the outcome; the sign-in does not wait for it.
-    const remembering = typed.stayLoggedIn
-      ? [store.write('email', typed.email), store.write('password', typed.password)]
-      : [store.remove('email'), store.remove('password')];
-    Promise.all(remembering).catch(() => debugLog('Remembered sign-in not updated'));
+  // After a confirmation a new login screen is the only page: it signs in by itself with what
+  // the account screen remembered.
+  const openAccountScreen = (toConfirm?: string) =>
+    void pages.push(CreateAccountScreen, {
+      email: toConfirm,
+      onConfirmed: () => pages.resetTo(LoginScreen, {}),
+    });
 
+  const _login = async (typed: SignInEntries = { email, password, stayLoggedIn }) => {
     setIsLoading(true);
-    try {
-      const outcome = await login(typed.email, typed.password);
-      if (!live.current) return;
-      if (outcome.kind === 'signedIn') {
-        const session = await createChatSession(
-          outcome.name,
-          outcome.accountId,
-          outcome.key,
-          outcome.auth,
-        );
-        if (!live.current) return;
-        if (!session) throw new ServiceError('Failed to create chat session');
-        pages.replace(LazyHomePage, { session });
+    const outcome = await signIn(typed, () => !live.current);
+    switch (outcome.kind) {
+      case 'signedIn':
+        // Stays busy: the screen is gone.
+        pages.replace(LazyHomePage, { session: outcome.session });
         return;
-      }
-      setIsLoading(false);
-      if (outcome.kind === 'unavailable') {
-        _showErrorDialog(NETWORK_ERROR);
-      } else if (outcome.message.includes('verify your email')) {
-        void pages.push(CreateAccountScreen, { email: typed.email });
-      } else {
-        _showErrorDialog(outcome.message);
-      }
-    } catch (error) {
-      if (!live.current) return;
-      setIsLoading(false);
-      _showErrorDialog(describeFailure(toAccountFailure(error)));
+      case 'unconfirmed':
+        setIsLoading(false);
+        openAccountScreen(typed.email);
+        return;
+      case 'failed':
+        setIsLoading(false);
+        _showErrorDialog(outcome.text);
+        return;
     }
   };
 
@@ -168,17 +134,9 @@ export function LoginScreen() {
           />
           <View style={styles.signIn}>
             {isLoading ? (
-              <BusyIndicator label="Signing in" height={BUTTON_HEIGHT} />
+              <BusyIndicator label="Signing in" />
             ) : (
-              <Button
-                mode="contained"
-                onPress={() => void _login()}
-                accessibilityLabel="Sign In"
-                style={[styles.signInButton, { width: width * 0.5 }]}
-                contentStyle={styles.signInContent}
-              >
-                Sign In
-              </Button>
+              <AccountButton label="Sign In" onPress={() => void _login()} halfWidth />
             )}
           </View>
           <Button
@@ -190,7 +148,7 @@ export function LoginScreen() {
           </Button>
           <Button
             mode="text"
-            onPress={() => void pages.push(CreateAccountScreen, {})}
+            onPress={() => openAccountScreen()}
             accessibilityLabel="Don't have an account? Sign up."
           >
             {"Don't have an account? Sign up."}
@@ -202,14 +160,10 @@ export function LoginScreen() {
   );
 }
 
-const BUTTON_HEIGHT = 44;
-
 const styles = StyleSheet.create({
   column: { flexGrow: 1 },
   form: { margin: 16, gap: 12 },
   check: { paddingHorizontal: 0, paddingVertical: 4 },
   checkLabel: { textAlign: 'left' },
   signIn: { alignItems: 'center', minHeight: BUTTON_HEIGHT, justifyContent: 'center' },
-  signInButton: { borderRadius: 10 },
-  signInContent: { height: BUTTON_HEIGHT },
 });

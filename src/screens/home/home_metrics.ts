@@ -15,6 +15,7 @@ export function useWindowMetrics(body: RefObject<View | null>, onChange: () => v
     const follow = (event: KeyboardEvent) => {
       onChange();
       const keyboardTop = event.endCoordinates.screenY;
+      // eslint-disable-next-line max-params -- the platform's callback gives four numbers
       body.current?.measureInWindow((_x, y, _width, height) => {
         if (!live) return;
         const next = Math.max(0, y + height - keyboardTop);

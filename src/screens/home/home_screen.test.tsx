@@ -1,88 +1,52 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { PageStackNavigator } from '../../navigation/page_stack';
-import { setAvatarViewForTesting } from '../../platform/avatar_view';
-import { setDebugLogSink } from '../../platform/debug_log';
-import { memoryBackend } from '../../platform/preference_backend';
-import { setSpeechRecognizerForTesting } from '../../platform/speech_recognizer';
-import { theme } from '../../theme';
-import { ChatSession } from '../../utils/chat_session';
-import { getBotResponse, type BotReply } from '../../utils/rux_brain';
-import { setServiceAddressesForTesting } from '../../utils/service_config';
-import { ServiceError } from '../../utils/service_errors';
-import { resetStoreForTesting } from '../../utils/settings_store';
-import { deferred, FakeAvatarView, FakeRecognizer } from '../../testing/home_fakes';
+import { installFakes, type Fakes } from '../../testing/fakes';
+import { deferred, newSession, TURN_PATH, turnReply } from '../../testing/home_fakes';
+import type { ScriptedReply } from '../../testing/recording_server';
+import { pageTitle, renderPages, settle } from '../../testing/render_pages';
+import * as ruxBrain from '../../utils/rux_brain';
+import { openStore } from '../../utils/settings_store';
 import { KelvoRuxHomePage } from './home_screen';
 
-// The conversation client is tested on its own; here only its answers matter.
-jest.mock('../../utils/rux_brain', () => ({
-  ...jest.requireActual('../../utils/rux_brain'),
-  getBotResponse: jest.fn(),
-}));
-const botResponse = jest.mocked(getBotResponse);
+let fakes: Fakes;
+let turns: jest.SpiedFunction<typeof ruxBrain.getBotResponse>;
 
-let avatar: FakeAvatarView;
-let speech: FakeRecognizer;
-let log: string[];
+/** A listed active profile: no first run, so no profile management over the home screen. */
+const PROFILE = { profiles: ['Main'], activeProfile: 'Main' };
 
-function newSession() {
-  return new ChatSession({
-    ruxState: '{}',
-    stateKey: 'k1',
-    botId: 'b1',
-    botKey: 'bk',
-    userKey: 'uk',
-    accountId: '4711',
-  });
-}
-
-/** Stored settings, by preference key, beside a listed active profile (so no first run). */
-function storeWith(stored: Record<string, string | string[]>) {
-  const settings = { profiles: ['Main'], activeProfile: 'Main', ...stored };
-  const raw = new Map(Object.entries(settings).map(([key, value]) => [key, JSON.stringify(value)]));
-  resetStoreForTesting(memoryBackend(raw));
-}
-
-beforeEach(() => {
-  setServiceAddressesForTesting({ service: 'https://rux.test', login: 'https://rux.test' });
-  storeWith({});
-  avatar = new FakeAvatarView();
-  setAvatarViewForTesting(avatar.Component);
-  speech = new FakeRecognizer();
-  setSpeechRecognizerForTesting(speech);
-  log = [];
-  setDebugLogSink((line) => log.push(line));
-  botResponse.mockReset();
+beforeEach(async () => {
+  fakes = await installFakes({ preferences: PROFILE });
+  // Watched, not replaced: every turn goes to the recording server.
+  turns = jest.spyOn(ruxBrain, 'getBotResponse');
 });
 
-afterEach(() => {
-  jest.useRealTimers();
-  setAvatarViewForTesting(undefined);
-  setSpeechRecognizerForTesting(undefined);
-  setDebugLogSink(undefined);
-});
+afterEach(() => turns.mockRestore());
 
-async function showHome(session = newSession()) {
-  const view = render(
-    <PaperProvider theme={theme}>
-      <NavigationContainer>
-        <PageStackNavigator first={KelvoRuxHomePage} firstProps={{ session }} />
-      </NavigationContainer>
-    </PaperProvider>,
-  );
-  await act(async () => undefined);
+async function showHome(session = newSession(), preferences?: Record<string, string>) {
+  if (preferences) fakes = await installFakes({ preferences: { ...PROFILE, ...preferences } });
+  const view = renderPages(KelvoRuxHomePage, { session });
+  await settle();
   return { ...view, session };
 }
 
-function appBarTitle(): string {
-  const header = screen.UNSAFE_root.find(
-    (node: { type: unknown }) => node.type === 'RNSScreenStackHeaderConfig',
-  );
-  return header.props.title;
+/** The sentences the service was sent, in the order they came. */
+function sentSentences(): string[] {
+  return fakes.server.requests
+    .filter((request) => request.path === TURN_PATH)
+    .map((request) => new Map(request.fields).get('user_sentence') ?? '');
+}
+
+/** Waits until turn `index` (from 0) has been answered and its bubble drawn. */
+async function turnDone(index: number) {
+  let answered = false;
+  // Settles after the screen's own continuation of the same turn has run.
+  void turns.mock.results[index]?.value
+    .catch(() => undefined)
+    .finally(() => {
+      answered = true;
+    });
+  await waitFor(() => expect(answered).toBe(true));
 }
 
 /** The bubbles from the top, as "user: text" or "bot: text". */
@@ -100,11 +64,24 @@ function field() {
   return screen.getByTestId('message');
 }
 
-async function send(sentence: string) {
+/** Types and presses "Send"; waits for the reply unless the service holds it back. */
+async function send(sentence: string, { waitForReply = true } = {}) {
+  const turn = turns.mock.calls.length;
   fireEvent.changeText(field(), sentence);
   await act(async () => {
     fireEvent.press(screen.getByLabelText('Send'));
   });
+  if (waitForReply) await turnDone(turn);
+}
+
+/** The service answers turns by their sentence, each when the test settles it. */
+function heldReplies(...sentences: string[]) {
+  const held = new Map(sentences.map((sentence) => [sentence, deferred<ScriptedReply>()]));
+  fakes.server.answer(TURN_PATH, (request) => {
+    const sentence = new Map(request.fields).get('user_sentence') ?? '';
+    return held.get(sentence)!.promise;
+  });
+  return held;
 }
 
 describe('the app bar', () => {
@@ -113,32 +90,21 @@ describe('the app bar', () => {
     ['both names stored', { user_name: 'Sam', bot_name: 'Ada' }, 'Kelvo Rux: Sam talking to Ada'],
     ['empty names stored', { user_name: '', bot_name: '' }, 'Kelvo Rux: 4711 talking to Rux'],
   ])('with %s the title is composed from the settings', async (_case, settings, title) => {
-    storeWith(settings);
-    await showHome();
-    await waitFor(() => expect(appBarTitle()).toBe(title));
+    await showHome(newSession(), settings);
+    await waitFor(() => expect(pageTitle()).toBe(title));
   });
 
   it('reads "Kelvo Rux" until the title is composed', async () => {
-    render(
-      <PaperProvider theme={theme}>
-        <NavigationContainer>
-          <PageStackNavigator first={KelvoRuxHomePage} firstProps={{ session: newSession() }} />
-        </NavigationContainer>
-      </PaperProvider>,
-    );
-    expect(appBarTitle()).toBe('Kelvo Rux');
-    await act(async () => undefined);
+    renderPages(KelvoRuxHomePage, { session: newSession() });
+    expect(pageTitle()).toBe('Kelvo Rux');
+    await settle();
   });
 
-  it('shows a new name at the next redraw', async () => {
-    storeWith({ bot_name: 'Ada' });
-    await showHome();
-    await waitFor(() => expect(appBarTitle()).toBe('Kelvo Rux: 4711 talking to Ada'));
-    const { openStore } = jest.requireActual('../../utils/settings_store');
-    await (await openStore()).writeString('bot_name', 'Bo');
-    botResponse.mockResolvedValue({ response: 'Hi', emotion: 'happy' });
-    await send('hello');
-    await waitFor(() => expect(appBarTitle()).toBe('Kelvo Rux: 4711 talking to Bo'));
+  it('shows a new name as soon as it is stored', async () => {
+    await showHome(newSession(), { bot_name: 'Ada' });
+    await waitFor(() => expect(pageTitle()).toBe('Kelvo Rux: 4711 talking to Ada'));
+    await act(async () => (await openStore()).writeString('bot_name', 'Bo'));
+    expect(pageTitle()).toBe('Kelvo Rux: 4711 talking to Bo');
   });
 
   it('has a menu button that opens the slide-out menu over the body', async () => {
@@ -154,43 +120,45 @@ describe('the app bar', () => {
 
 describe('sending', () => {
   it('sends the trimmed sentence, shows it at once, empties the field and closes the keyboard', async () => {
-    const reply = deferred<BotReply>();
-    botResponse.mockReturnValue(reply.promise);
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
-    const { session } = await showHome();
+    await showHome();
+    const held = heldReplies('hello');
 
-    await send('  hello  ');
+    await send('  hello  ', { waitForReply: false });
 
     expect(bubbles()).toEqual(['user: hello']);
-    expect(botResponse).toHaveBeenCalledWith(session, 'hello');
+    await waitFor(() => expect(sentSentences()).toEqual(['hello']));
+    expect(new Map(fakes.server.requests[0].fields).get('user_name')).toBe('4711');
     expect(field().props.value).toBe('');
     expect(dismiss).toHaveBeenCalled();
 
-    await act(async () => reply.resolve({ response: 'Hi there', emotion: 'happy' }));
+    held.get('hello')!.resolve(turnReply('Hi there', 'happy'));
+    await turnDone(0);
     expect(bubbles()).toEqual(['user: hello', 'bot: Hi there']);
   });
 
   it('sends from the keyboard too', async () => {
-    botResponse.mockResolvedValue({ response: 'Yes', emotion: 'neutral' });
+    fakes.server.answer(TURN_PATH, turnReply('Yes', 'neutral'));
     await showHome();
     fireEvent.changeText(field(), 'typed');
     await act(async () => {
       fireEvent(field(), 'submitEditing');
     });
-    expect(botResponse).toHaveBeenCalledWith(expect.anything(), 'typed');
+    await turnDone(0);
+    expect(sentSentences()).toEqual(['typed']);
     expect(bubbles()).toEqual(['user: typed', 'bot: Yes']);
   });
 
   it('ignores a sentence of blanks and leaves it in the field', async () => {
     await showHome();
-    await send('   ');
+    await send('   ', { waitForReply: false });
     expect(bubbles()).toEqual([]);
-    expect(botResponse).not.toHaveBeenCalled();
+    expect(turns).not.toHaveBeenCalled();
     expect(field().props.value).toBe('   ');
   });
 
   it('shows a refused turn as an error bubble on the bot side and keeps the sentence', async () => {
-    botResponse.mockRejectedValue(new ServiceError('Failed to get bot response. Status 500'));
+    fakes.server.answer(TURN_PATH, { status: 500, body: '' });
     await showHome();
     await send('hello');
     expect(bubbles()).toEqual([
@@ -200,17 +168,17 @@ describe('sending', () => {
   });
 
   it('does not wait for a reply before the next sentence; replies come in as turns complete', async () => {
-    const first = deferred<BotReply>();
-    const second = deferred<BotReply>();
-    botResponse.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     await showHome();
+    const held = heldReplies('one', 'two');
 
-    await send('one');
-    await send('two');
+    await send('one', { waitForReply: false });
+    await send('two', { waitForReply: false });
     expect(bubbles()).toEqual(['user: one', 'user: two']);
 
-    await act(async () => second.resolve({ response: 'reply two', emotion: 'happy' }));
-    await act(async () => first.reject(new ServiceError('Failed to get bot response. Status 503')));
+    held.get('two')!.resolve(turnReply('reply two', 'happy'));
+    await turnDone(1);
+    held.get('one')!.resolve({ status: 503, body: '' });
+    await turnDone(0);
     expect(bubbles()).toEqual([
       'user: one',
       'user: two',
@@ -220,32 +188,26 @@ describe('sending', () => {
   });
 
   it('changes nothing when a reply arrives after the screen is gone', async () => {
-    const reply = deferred<BotReply>();
-    botResponse.mockReturnValue(reply.promise);
     const { unmount } = await showHome();
-    await avatar.finishLoading();
-    await send('hello');
+    const held = heldReplies('hello');
+    await fakes.avatar.finishLoading();
+    await send('hello', { waitForReply: false });
     unmount();
-    const callsBefore = avatar.calls.length;
-    await act(async () => reply.resolve({ response: 'late', emotion: 'sad' }));
-    expect(avatar.calls.length).toBe(callsBefore);
+    const callsBefore = fakes.avatar.calls.length;
+    held.get('hello')!.resolve(turnReply('late', 'sad'));
+    await turnDone(0);
+    expect(fakes.avatar.calls.length).toBe(callsBefore);
   });
 });
 
 describe('the avatar', () => {
   it('shows a spinner until the settings are read, then the avatar page of the service', async () => {
-    render(
-      <PaperProvider theme={theme}>
-        <NavigationContainer>
-          <PageStackNavigator first={KelvoRuxHomePage} firstProps={{ session: newSession() }} />
-        </NavigationContainer>
-      </PaperProvider>,
-    );
+    renderPages(KelvoRuxHomePage, { session: newSession() });
     expect(screen.getByLabelText('Loading avatar')).toBeTruthy();
-    expect(avatar.shown).toBe(false);
-    await act(async () => undefined);
+    expect(fakes.avatar.shown).toBe(false);
+    await settle();
     expect(screen.queryByLabelText('Loading avatar')).toBeNull();
-    expect(avatar.address).toBe('https://rux.test/rux/char?v=6');
+    expect(fakes.avatar.address).toBe(fakes.server.url + '/rux/char?v=6');
   });
 
   it.each([
@@ -262,11 +224,11 @@ describe('the avatar', () => {
       ['argent', 'mike', 'bg_2_3.jpg'],
     ],
   ])('loads the character when the page has loaded, with %s', async (_case, settings, args) => {
-    storeWith(settings);
-    await showHome();
-    expect(avatar.callsOf('load_char')).toEqual([]);
-    await avatar.finishLoading();
-    expect(avatar.callsOf('load_char')).toEqual([args]);
+    await showHome(newSession(), settings);
+    expect(fakes.avatar.callsOf('load_char')).toEqual([]);
+    await fakes.avatar.finishLoading();
+    expect(fakes.avatar.callsOf('load_char')).toEqual([args]);
+    const { log } = fakes;
     expect(log).toEqual(
       expect.arrayContaining(['Page finished loading', 'Selected avatar:', args[0]]),
     );
@@ -275,40 +237,39 @@ describe('the avatar', () => {
 
   it('loads the character again after every finished load', async () => {
     await showHome();
-    await avatar.finishLoading();
-    await avatar.finishLoading();
-    expect(avatar.callsOf('load_char')).toEqual([
+    await fakes.avatar.finishLoading();
+    await fakes.avatar.finishLoading();
+    expect(fakes.avatar.callsOf('load_char')).toEqual([
       ['nolo', 'mike', 'bg_1_1.jpg'],
       ['nolo', 'mike', 'bg_1_1.jpg'],
     ]);
   });
 
   it("speaks each reply with the current voice in lower case and the reply's emotion", async () => {
-    storeWith({ selectedVoice: 'Crystal' });
     const text = 'He said "hi" \\ then\nleft\u2028';
-    botResponse.mockResolvedValue({ response: text, emotion: 'Happy' });
-    await showHome();
-    await avatar.finishLoading();
+    await showHome(newSession(), { selectedVoice: 'Crystal' });
+    fakes.server.answer(TURN_PATH, turnReply(text, 'Happy'));
+    await fakes.avatar.finishLoading();
     await send('hello');
-    expect(avatar.callsOf('speak_text')).toEqual([[text, 'crystal', 'Happy']]);
+    expect(fakes.avatar.callsOf('speak_text')).toEqual([[text, 'crystal', 'Happy']]);
   });
 
   it('shows a reply that comes before the view exists, and never speaks it', async () => {
-    avatar.createAtOnce = false;
-    botResponse.mockResolvedValue({ response: 'early', emotion: 'happy' });
+    fakes.avatar.createAtOnce = false;
+    fakes.server.answer(TURN_PATH, turnReply('early', 'happy'));
     await showHome();
     await send('hello');
     expect(bubbles()).toEqual(['user: hello', 'bot: early']);
 
-    await act(async () => avatar.create());
-    await avatar.finishLoading();
-    expect(avatar.callsOf('speak_text')).toEqual([]);
-    expect(avatar.callsOf('load_char')).toHaveLength(1);
+    await act(async () => fakes.avatar.create());
+    await fakes.avatar.finishLoading();
+    expect(fakes.avatar.callsOf('speak_text')).toEqual([]);
+    expect(fakes.avatar.callsOf('load_char')).toHaveLength(1);
   });
 
   it('logs reading the settings', async () => {
     await showHome();
-    expect(log).toEqual(
+    expect(fakes.log).toEqual(
       expect.arrayContaining(['Loading voice from preferences', 'Loading avatar from preferences']),
     );
   });
@@ -320,8 +281,7 @@ describe('speech input', () => {
     ['failing to initialise', new Error('no recogniser')],
     ['still initialising', 'pending' as const],
   ])('when %s, shows the dialog at every press', async (_case, availability) => {
-    speech.availability = availability;
-    jest.useFakeTimers();
+    fakes.speech.availability = availability;
     await showHome();
     for (let press = 0; press < 2; press++) {
       fireEvent.press(screen.getByLabelText('Microphone'));
@@ -334,23 +294,25 @@ describe('speech input', () => {
       });
       expect(screen.queryByText('Speech Recognition Not Available')).toBeNull();
     }
-    expect(speech.listens).toBe(0);
+    expect(fakes.speech.listens).toBe(0);
   });
 
   it.each([
     [false, 'The user has denied the use of speech recognition.'],
     [new Error('no recogniser'), 'Error initializing speech recognition: no recogniser'],
   ])('logs why speech is not available (%p)', async (availability, line) => {
-    speech.availability = availability;
+    fakes.speech.availability = availability;
     await showHome();
-    expect(log).toContain(line);
+    expect(fakes.log).toContain(line);
   });
 
   it("logs the recogniser's status and errors", async () => {
     await showHome();
-    speech.handlers?.onStatus('listening');
-    speech.handlers?.onError('no-speech');
-    expect(log).toEqual(expect.arrayContaining(['onStatus: listening', 'onError: no-speech']));
+    fakes.speech.handlers?.onStatus('listening');
+    fakes.speech.handlers?.onError('no-speech');
+    expect(fakes.log).toEqual(
+      expect.arrayContaining(['onStatus: listening', 'onError: no-speech']),
+    );
   });
 
   it('puts partial and final results in the field, replacing what was typed, and sends nothing', async () => {
@@ -359,16 +321,16 @@ describe('speech input', () => {
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Microphone'));
     });
-    expect(speech.listens).toBe(1);
+    expect(fakes.speech.listens).toBe(1);
     expect(screen.getByLabelText('Stop listening')).toBeTruthy();
 
     const seen: string[] = [];
     for (const words of ['what', 'what is', '', 'what is the time']) {
-      await speech.hear(words);
+      await fakes.speech.hear(words);
       seen.push(field().props.value);
     }
     expect(seen).toEqual(['what', 'what is', 'what is', 'what is the time']);
-    expect(botResponse).not.toHaveBeenCalled();
+    expect(turns).not.toHaveBeenCalled();
   });
 
   it('stops listening at the next press, and listens again at the one after', async () => {
@@ -379,24 +341,37 @@ describe('speech input', () => {
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Stop listening'));
     });
-    expect(speech.stops).toBe(1);
+    expect(fakes.speech.stops).toBe(1);
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Microphone'));
     });
-    expect(speech.listens).toBe(2);
+    expect(fakes.speech.listens).toBe(2);
     expect(screen.getByLabelText('Stop listening')).toBeTruthy();
+  });
+
+  it('a recogniser that fails to stop gives the microphone back, its failure caught and logged', async () => {
+    fakes.speech.stopAnswer = new Error('already stopped');
+    await showHome();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Microphone'));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Stop listening'));
+    });
+    expect(screen.getByLabelText('Microphone')).toBeTruthy();
+    expect(fakes.log).toContain('Error stopping speech recognition: already stopped');
   });
 
   it.each([
     ['reports it has not started', false],
     ['fails', new Error('busy')],
   ])('stays not listening when the recogniser %s', async (_case, answer) => {
-    speech.startAnswer = answer;
+    fakes.speech.startAnswer = answer;
     await showHome();
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Microphone'));
     });
-    expect(speech.listens).toBe(1);
+    expect(fakes.speech.listens).toBe(1);
     expect(screen.getByLabelText('Microphone')).toBeTruthy();
     expect(screen.queryByLabelText('Stop listening')).toBeNull();
   });

@@ -25,11 +25,11 @@ import { AVATAR_PAGE_PATH } from '../../platform/avatar_view_shared';
 import type { ChatSession } from '../../utils/chat_session';
 import { serviceBaseAddress } from '../../utils/service_config';
 import { Message } from '../../widgets/message_widget';
-import { LazyProfileManagementScreen } from '../lazy_screens';
 import { MenuAnimation, type MenuAnimationController } from '../menu/menu_animation';
 import { useWindowMetrics } from './home_metrics';
 import { useBubbleListScrolling } from './home_scroll';
-import { useHomeState, type ChatEntry } from './home_state';
+import { useHomeController } from './home_controller';
+import type { ChatEntry } from './home_state';
 
 const keyOf = (entry: ChatEntry) => String(entry.id);
 const renderBubble: ListRenderItem<ChatEntry> = ({ item }) => (
@@ -51,21 +51,21 @@ export function KelvoRuxHomePage({ session }: { session: ChatSession }) {
   const input = useRef<TextInput>(null);
   // Set by the slide-out menu around the body; the app bar's button reaches it through this.
   const menu = useRef<MenuAnimationController>(null);
-  const pages = usePageStack();
   const [speechDialog, setSpeechDialog] = useState(false);
 
   const { list, scrollToEnd, scrollToEndAfterFrame, listProps } =
     useBubbleListScrolling<ChatEntry>();
-  const home = useHomeState(session, {
-    scrollToEndAfterFrame,
-    dismissKeyboard: () => {
-      input.current?.blur();
-      Keyboard.dismiss();
+  const home = useHomeController({
+    session,
+    pages: usePageStack(),
+    view: {
+      scrollToEndAfterFrame,
+      dismissKeyboard: () => {
+        input.current?.blur();
+        Keyboard.dismiss();
+      },
+      showSpeechUnavailable: () => setSpeechDialog(true),
     },
-    showSpeechUnavailable: () => setSpeechDialog(true),
-    // The first run reloads its settings when the screen closes, so it needs no report.
-    openProfileManagement: () =>
-      pages.push(LazyProfileManagementScreen, { onProfileChanged: () => undefined }),
   });
   const keyboardCovers = useWindowMetrics(body, scrollToEnd);
 

@@ -1,0 +1,80 @@
+import { credentialStore } from '../../platform/credential_store';
+import { debugLog } from '../../platform/debug_log';
+import { NETWORK_ERROR, SESSION_FAILED } from '../../texts';
+import { login } from '../../utils/account_client';
+import type { ChatSession } from '../../utils/chat_session';
+import { createChatSession } from '../../utils/rux_brain';
+import { describeFailure, ServiceError, toAccountFailure } from '../../utils/service_errors';
+
+export interface SignInEntries {
+  email: string;
+  password: string;
+  stayLoggedIn: boolean;
+}
+
+/** How a sign-in ended: with a conversation, a refusal or failure to show, or nothing to do. */
+export type SignInOutcome =
+  | { kind: 'signedIn'; session: ChatSession }
+  /** The account exists but its e-mail address is not confirmed yet. */
+  | { kind: 'unconfirmed' }
+  /** The text for the "Error" dialog: a refusal's message, or the failure's description. */
+  | { kind: 'failed'; text: string }
+  /** The screen went while the sign-in ran. */
+  | { kind: 'abandoned' };
+
+/**
+ * Remembers or forgets the entries, signs in and opens the conversation. `abandoned` tells
+ * whether the screen that asked has gone, so that no conversation is opened for nobody.
+ */
+export async function signIn(
+  entries: SignInEntries,
+  abandoned: () => boolean,
+): Promise<SignInOutcome> {
+  remember(entries);
+  try {
+    const outcome = await login(entries.email, entries.password);
+    if (abandoned()) return { kind: 'abandoned' };
+    switch (outcome.kind) {
+      case 'unavailable':
+        return { kind: 'failed', text: NETWORK_ERROR };
+      case 'refused':
+        return outcome.message.includes('verify your email')
+          ? { kind: 'unconfirmed' }
+          : { kind: 'failed', text: outcome.message };
+    }
+    const session = await createChatSession({
+      firstName: outcome.name,
+      accountId: outcome.accountId,
+      key: outcome.key,
+      auth: outcome.auth,
+    });
+    if (abandoned()) return { kind: 'abandoned' };
+    if (!session) throw new ServiceError(SESSION_FAILED);
+    return { kind: 'signedIn', session };
+  } catch (error) {
+    if (abandoned()) return { kind: 'abandoned' };
+    return { kind: 'failed', text: describeFailure(toAccountFailure(error)) };
+  }
+}
+
+/** Stands whatever the sign-in's outcome; the sign-in does not wait for it. */
+function remember({ email, password, stayLoggedIn }: SignInEntries): void {
+  const store = credentialStore();
+  const remembering = stayLoggedIn
+    ? [store.write('email', email), store.write('password', password)]
+    : [store.remove('email'), store.remove('password')];
+  Promise.all(remembering).catch(() => debugLog('Remembered sign-in not updated'));
+}
+
+/** The remembered e-mail and password, when both are there. */
+export async function readRemembered(): Promise<{ email: string; password: string } | undefined> {
+  try {
+    const store = credentialStore();
+    const email = await store.read('email');
+    const password = await store.read('password');
+    return email !== null && password !== null ? { email, password } : undefined;
+  } catch {
+    debugLog('Remembered sign-in not readable');
+    return undefined;
+  }
+}

@@ -1,0 +1,133 @@
+import {
+  _translateAvatarName,
+  homeReducer,
+  initialHomeState,
+  type HomeAction,
+  type HomeState,
+} from './home_state';
+
+describe('_translateAvatarName', () => {
+  it.each([
+    ['Nolo', 'nolo'],
+    ['ARGENT', 'argent'],
+    ['marla', 'marla'],
+    ['Tilda', 'tilda_dress'],
+    ['tilda', 'tilda_dress'],
+    ['tilda_dress', 'tilda_dress'],
+    ['Someone Else', 'someone else'],
+    ['', ''],
+  ])('%p gives %p', (name, identifier) => {
+    expect(_translateAvatarName(name)).toBe(identifier);
+  });
+});
+
+const withText = { ...initialHomeState, text: 'typed' };
+const oneBubble = homeReducer(initialHomeState, {
+  type: 'messageAdded',
+  text: 'one',
+  isUser: true,
+});
+
+describe('each action gives the next state', () => {
+  it.each<[string, HomeState, HomeAction, Partial<HomeState>]>([
+    [
+      'a bubble is appended with the next key',
+      oneBubble,
+      { type: 'messageAdded', text: 'one', isUser: false },
+      {
+        messages: [
+          { id: 0, text: 'one', isUser: true },
+          { id: 1, text: 'one', isUser: false },
+        ],
+        nextId: 2,
+      },
+    ],
+    ['typing replaces the text', withText, { type: 'textChanged', text: '' }, { text: '' }],
+    [
+      'words heard replace the text',
+      withText,
+      { type: 'speechHeard', words: 'hi' },
+      { text: 'hi' },
+    ],
+    ['an empty result keeps the text', withText, { type: 'speechHeard', words: '' }, {}],
+    [
+      'a voice from the menu is kept as given',
+      initialHomeState,
+      { type: 'voiceChanged', voice: 'Ada' },
+      { currentVoice: 'Ada' },
+    ],
+    [
+      'an avatar from the menu is kept as its page identifier',
+      initialHomeState,
+      { type: 'avatarChanged', displayName: 'Tilda' },
+      { currentAvatar: 'tilda_dress' },
+    ],
+    [
+      'a background from the menu is kept as given',
+      initialHomeState,
+      { type: 'backgroundChanged', background: 'BG_3_1.JPG' },
+      { currentBackground: 'BG_3_1.JPG' },
+    ],
+    [
+      'a stored voice is taken',
+      initialHomeState,
+      { type: 'voiceLoaded', voice: 'Crystal' },
+      { currentVoice: 'Crystal' },
+    ],
+    [
+      'no stored voice gives Mike',
+      { ...initialHomeState, currentVoice: 'Ada' },
+      { type: 'voiceLoaded', voice: undefined },
+      { currentVoice: 'Mike' },
+    ],
+    [
+      'a stored avatar and background are taken, an empty one too',
+      initialHomeState,
+      { type: 'avatarLoaded', avatar: '', background: 'bg_4_1.jpg' },
+      { currentAvatar: '', currentBackground: 'bg_4_1.jpg' },
+    ],
+    [
+      'nothing stored gives Nolo over the first background',
+      { ...initialHomeState, currentBackground: 'bg_2_2.jpg' },
+      { type: 'avatarLoaded', avatar: undefined, background: undefined },
+      { currentAvatar: 'Nolo', currentBackground: 'bg_1_1.jpg' },
+    ],
+    ['the character is ready', initialHomeState, { type: 'avatarReady' }, { avatarReady: true }],
+    [
+      'speech is available',
+      initialHomeState,
+      { type: 'speechAvailable', available: true },
+      { speechEnabled: true },
+    ],
+    [
+      'listening starts',
+      initialHomeState,
+      { type: 'listeningChanged', listening: true },
+      { isListening: true },
+    ],
+  ])('%s', (_case, before, action, changed) => {
+    const after = homeReducer(before, action);
+    expect(after).toEqual({ ...before, ...changed });
+  });
+
+  it('leaves the state object alone when nothing changes', () => {
+    const ready = homeReducer(initialHomeState, { type: 'avatarReady' });
+    expect(homeReducer(ready, { type: 'avatarReady' })).toBe(ready);
+    expect(homeReducer(withText, { type: 'speechHeard', words: '' })).toBe(withText);
+    expect(homeReducer(withText, { type: 'textChanged', text: 'typed' })).toBe(withText);
+  });
+
+  it('starts with no bubbles, no avatar, Mike over the first background, speech off', () => {
+    expect(initialHomeState).toEqual({
+      currentAvatar: '',
+      currentVoice: 'Mike',
+      currentBackground: 'bg_1_1.jpg',
+      speechEnabled: false,
+      isListening: false,
+      avatarReady: false,
+      text: '',
+      messages: [],
+      nextId: 0,
+    });
+  });
+});

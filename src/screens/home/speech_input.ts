@@ -1,0 +1,34 @@
+import { useMemo } from 'react';
+
+import { debugLog } from '../../platform/debug_log';
+import { speechRecognizer } from '../../platform/speech_recognizer';
+import { useLive } from '../screen_hooks';
+
+/** The application's one recogniser as the home screen uses it, for as long as the screen lives. */
+export interface SpeechInput {
+  /** Asks for the permissions; true when recognition can be used. */
+  initialize(): Promise<boolean>;
+  /** True once listening has started; `onWords` gets each result until the screen is gone. */
+  listen(onWords: (words: string) => void): Promise<boolean>;
+  stop(): Promise<void>;
+}
+
+export function useSpeechInput(): SpeechInput {
+  // The recogniser goes on delivering after the screen is gone (it is not stopped then).
+  const live = useLive();
+  return useMemo(
+    () => ({
+      initialize: () =>
+        speechRecognizer().initialize({
+          onError: (error) => debugLog('onError: ' + error),
+          onStatus: (status) => debugLog('onStatus: ' + status),
+        }),
+      listen: (onWords) =>
+        speechRecognizer().listen((words) => {
+          if (live.current) onWords(words);
+        }),
+      stop: () => speechRecognizer().stop(),
+    }),
+    [live],
+  );
+}
