@@ -2,11 +2,13 @@ import type { AddressInfo } from 'node:net';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { AfterAnswer } from './after_answer';
 import { resolveConfig, type ServiceConfig, type ServiceOptions } from './config';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { KeyedLimiter } from './limiter';
 import { createMailer } from './mailer';
+import { registerOriginCheck } from './origin';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerConversationRoutes } from './routes/conversation';
 import { registerWebRoutes } from './routes/web';
@@ -67,10 +69,14 @@ export async function buildService(
     store,
     mailer,
     limiter: new KeyedLimiter(config.now),
+    afterAnswer: new AfterAnswer((error) =>
+      app.log.error({ err: { message: (error as Error).message } }, 'Work after a reply failed'),
+    ),
     publicUrl: () => config.publicUrl ?? listeningOrigin(app, config),
   };
   app.decorate('kelvo', ctx);
   app.addHook('onClose', async () => {
+    await ctx.afterAnswer.settled();
     mailer.close();
     db.close();
   });
@@ -94,6 +100,7 @@ export async function buildService(
     return reply.code(status).send({ result: 'failure', message: clientMessage(error) });
   });
 
+  registerOriginCheck(app, config.publicUrl);
   await app.register(formbody, { bodyLimit: config.bodyLimit });
   await app.register(rateLimit, {
     global: false,

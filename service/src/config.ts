@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { modelConfigFromEnv, type ModelConfig } from './bot/model_config';
+import { privateDir } from './files';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -11,7 +12,12 @@ export interface Window {
   windowMs: number;
 }
 
-/** Rate limits. `ip*` are per client address; the others per e-mail address or account. */
+/**
+ * Rate limits. `ip*` count every request of a client address. `signInPerAddress` counts the
+ * failed sign-ins of one e-mail address from one client address, and `signInPerAccount` those of
+ * one e-mail address from every client: one guesser is stopped long before the owner is; a
+ * successful sign-in clears both. The others count every request per e-mail address or account.
+ */
 export interface Limits {
   ipDefault: Window;
   ipAccount: Window;
@@ -29,7 +35,7 @@ export const DEFAULT_LIMITS: Limits = {
   ipAccount: { max: 60, windowMs: 60_000 },
   ipChat: { max: 600, windowMs: 60_000 },
   signInPerAddress: { max: 10, windowMs: 15 * 60_000 },
-  signInPerAccount: { max: 20, windowMs: 15 * 60_000 },
+  signInPerAccount: { max: 30, windowMs: 15 * 60_000 },
   confirmPerAddress: { max: 10, windowMs: 10 * 60_000 },
   resendPerAddress: { max: 5, windowMs: 10 * 60_000 },
   resetPerAddress: { max: 5, windowMs: 60 * 60_000 },
@@ -54,6 +60,8 @@ export interface ServiceConfig {
   publicUrl?: string;
   bodyLimit: number;
   limits: Limits;
+  /** A conversation unused for this long ends; the app then signs in again. */
+  conversationIdleMs: number;
   /** Milliseconds since the epoch; injectable so tests can move time. */
   now: () => number;
   /** Fastify logging: true logs requests (method, path, status only). */
@@ -89,6 +97,7 @@ export function resolveConfig(options: ServiceOptions = {}): ServiceConfig {
     publicUrl: options.publicUrl?.replace(/\/+$/, '') || undefined,
     bodyLimit: options.bodyLimit ?? 16 * 1024,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    conversationIdleMs: options.conversationIdleMs ?? 2 * 60 * 60_000,
     now: options.now ?? Date.now,
     logger: options.logger ?? false,
     logStream: options.logStream,
@@ -124,7 +133,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
 /** The state secret kept in DATA_DIR (mode 0600), made on first use. */
 export function loadOrCreateSecret(dataDir: string): string {
   const file = path.join(dataDir, 'state_secret');
-  fs.mkdirSync(dataDir, { recursive: true });
+  privateDir(dataDir);
   try {
     const existing = fs.readFileSync(file, 'utf8').trim();
     if (existing.length >= 32) return existing;

@@ -1,3 +1,4 @@
+import type { AfterAnswer } from './after_answer';
 import type { ServiceConfig } from './config';
 import type { DB } from './db';
 import type { KeyedLimiter } from './limiter';
@@ -11,6 +12,8 @@ export interface ServiceContext {
   store: Store;
   mailer: Mailer;
   limiter: KeyedLimiter;
+  /** Mail and other work done once the reply is on its way. */
+  afterAnswer: AfterAnswer;
   /** Origin for links in e-mails, e.g. "http://127.0.0.1:8787". */
   publicUrl: () => string;
 }

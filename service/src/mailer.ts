@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import nodemailer from 'nodemailer';
+import { privateDir } from './files';
 
 export interface Mail {
   to: string;
@@ -55,7 +56,7 @@ export function createMailer(options: {
     };
   }
 
-  fs.mkdirSync(outboxDir, { recursive: true });
+  privateDir(outboxDir);
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
   let sequence = 0;
   return {
@@ -64,7 +65,8 @@ export function createMailer(options: {
       sequence = (sequence + 1) % 10000;
       const name = `${stamp(options.now())}-${String(sequence).padStart(4, '0')}-${mailFileTag(mail.to)}.eml`;
       const file = path.join(outboxDir, name);
-      fs.mkdirSync(outboxDir, { recursive: true });
+      // Someone may have emptied the outbox by deleting the folder.
+      fs.mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
       await fs.promises.writeFile(file, info.message as Buffer, { mode: 0o600 });
       log(`Mail written to outbox: "${mail.subject}"`);
     },

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { MESSAGES } from '../src/routes/accounts';
-import { newestCode, newestMail, newestResetLink } from '../src/mailer';
+import { mailText, newestCode, newestMail, newestResetLink } from '../src/mailer';
 import { codeFor, signedInAccount, startTestService, type TestService } from './helpers';
 
 let service: TestService;
@@ -116,7 +116,8 @@ describe('sign-in', () => {
     assert.equal(typeof reply.json.account_id, 'number');
     assert.ok(Number.isInteger(reply.json.account_id));
     assert.equal(reply.json.account_id, account.account_id);
-    assert.equal(reply.json.key, account.key, 'the key belongs to the account');
+    assert.equal(typeof reply.json.key, 'string');
+    assert.notEqual(reply.json.key, account.key, 'each sign-in gets its own key');
     assert.equal(typeof reply.json.auth, 'string');
     assert.notEqual(reply.json.auth, account.auth, 'each sign-in gets its own token');
     assert.ok((reply.json.auth as string).length >= 32);
@@ -125,6 +126,22 @@ describe('sign-in', () => {
       token_digest: Buffer;
     }[];
     assert.ok(stored.every((row) => !row.token_digest.toString('utf8').includes(account.auth)));
+  });
+
+  test('no key, token or code is kept in clear: the database holds none of them', async () => {
+    const email = 'clear@example.com';
+    const account = await signedInAccount(service, email);
+    const code = codeFor(service, email);
+    await service.post('/rux/forgotpass', { email });
+    const token = new URL(newestResetLink(service.outbox, email) as string).searchParams.get(
+      'token',
+    ) as string;
+    const db = service.app.kelvo.db;
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    const file = fs.readFileSync(db.name);
+    for (const secret of [account.key, account.auth, token, code]) {
+      assert.equal(file.includes(secret), false, secret);
+    }
   });
 
   test('a wrong password and an unknown address get the same refusal', async () => {
@@ -259,11 +276,39 @@ describe('confirmaccount/resend', () => {
     assert.equal(newestMail(service.outbox, 'ghost2@example.com'), undefined);
   });
 
-  test('a confirmed account is told so, with a message', async () => {
+  test('a confirmed account gets the answer of an unknown address; the mail says it is confirmed', async () => {
     const reply = await service.post('/rux/confirmaccount/resend', { email: 'r1@example.com' });
     assertJsonReply(reply);
-    assert.deepEqual(reply.json, { result: 'failure', message: MESSAGES.alreadyConfirmed });
+    assert.deepEqual(reply.json, { result: 'success', message: MESSAGES.resent });
+    const mail = mailText(newestMail(service.outbox, 'r1@example.com') as string);
+    assert.match(mail, /already confirmed/);
+    assert.doesNotMatch(mail, /\b\d{6}\b/);
   });
+});
+
+describe('what an address tells about its account', () => {
+  // A confirmed account, an unconfirmed one and no account at all.
+  before(async () => {
+    await signedInAccount(service, 'known@example.com');
+    await service.post('/rux/createaccount', {
+      name: 'New',
+      email: 'fresh@example.com',
+      password: 'Secret123',
+    });
+  });
+  const probes: [string, (email: string) => Record<string, string>][] = [
+    ['/rux/confirmaccount/resend', (email) => ({ email })],
+    ['/rux/confirmaccount', (email) => ({ email, code: '000000' })],
+    ['/rux/forgotpass', (email) => ({ email })],
+  ];
+  for (const [pathname, fields] of probes) {
+    test(`${pathname}: a confirmed account answers as an unknown address does`, async () => {
+      const confirmed = await service.post(pathname, fields('known@example.com'));
+      const unknown = await service.post(pathname, fields('never-seen@example.com'));
+      assertJsonReply(confirmed);
+      assert.equal(confirmed.text, unknown.text);
+    });
+  }
 });
 
 describe('forgotpass and the reset page', () => {

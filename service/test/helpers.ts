@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { startService, type RunningService, type ServiceOptions } from '../src/app';
@@ -70,6 +71,8 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
   async function request(pathname: string, init: RequestInit): Promise<Reply> {
     const response = await fetch(service.url + pathname, init);
     const text = await response.text();
+    // Mail goes out after the reply: let it land before the test looks at the outbox.
+    await service.app.kelvo.afterAnswer.settled();
     let json: Record<string, unknown> = {};
     try {
       json = JSON.parse(text) as Record<string, unknown>;
@@ -188,4 +191,48 @@ export async function say(
   conversation.state_key = reply.json.state_key as string;
   const state = JSON.parse(conversation.rux_state) as { ruxresponse: string; emotion: string };
   return { response: state.ruxresponse, emotion: state.emotion };
+}
+
+/** A form POST with headers of our choosing, from a chosen local address (127.0.0.x). */
+export function postAs(
+  service: TestService,
+  pathname: string,
+  fields: Record<string, string>,
+  as: { headers?: Record<string, string>; localAddress?: string } = {},
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const body = new URLSearchParams(fields).toString();
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port: service.port,
+        path: pathname,
+        method: 'POST',
+        localAddress: as.localAddress,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+          'content-length': Buffer.byteLength(body),
+          ...as.headers,
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          service.app.kelvo.afterAnswer.settled().then(() => {
+            let json: Record<string, unknown> = {};
+            try {
+              json = JSON.parse(text) as Record<string, unknown>;
+            } catch {
+              // not JSON
+            }
+            resolve({ status: response.statusCode ?? 0, json });
+          }, reject);
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
 }

@@ -3,9 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
+import { KeyedLimiter } from '../src/limiter';
 import {
   openConversation,
+  postAs,
   signedInAccount,
+  START,
   startTestService,
   turnFields,
   type Conversation,
@@ -234,6 +237,127 @@ describe('rate limits', () => {
       statuses.push((await service.post('/rux/chat/ajax', turnFields(conversation, 'hi'))).status);
     }
     assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429]);
+  });
+});
+
+describe('sign-in lock-out', () => {
+  const email = 'owner@example.com';
+  const right = { email, password: 'Secret123' };
+  const wrong = { email, password: 'Wrong1234' };
+  /** Sign-in statuses, each attempt from the client address given (127.0.0.x). */
+  async function attempts(
+    service: TestService,
+    steps: [from: string, fields: Record<string, string>][],
+  ): Promise<string[]> {
+    const out: string[] = [];
+    for (const [from, fields] of steps) {
+      const reply = await postAs(service, '/rux/login/app', fields, { localAddress: from });
+      out.push(reply.status === 200 ? String(reply.json.result) : String(reply.status));
+    }
+    return out;
+  }
+  const OWNER = '127.0.0.1';
+  const GUESSER = '127.0.0.2';
+  const cases: [string, [string, Record<string, string>][], string[]][] = [
+    [
+      'successful sign-ins never lock an address out',
+      Array.from({ length: 12 }, () => [OWNER, right] as [string, Record<string, string>]),
+      Array(12).fill('success'),
+    ],
+    [
+      'a successful sign-in clears the failures before it',
+      [
+        [OWNER, wrong],
+        [OWNER, wrong],
+        [OWNER, right],
+        [OWNER, wrong],
+        [OWNER, wrong],
+        [OWNER, right],
+      ],
+      ['failure', 'failure', 'success', 'failure', 'failure', 'success'],
+    ],
+    [
+      'failures lock out the client that made them, even with the right password',
+      [
+        [OWNER, wrong],
+        [OWNER, wrong],
+        [OWNER, wrong],
+        [OWNER, right],
+      ],
+      ['failure', 'failure', 'failure', '429'],
+    ],
+    [
+      "a guesser's failures do not lock the owner out",
+      [
+        [GUESSER, wrong],
+        [GUESSER, wrong],
+        [GUESSER, wrong],
+        [GUESSER, wrong],
+        [OWNER, right],
+      ],
+      ['failure', 'failure', 'failure', '429', 'success'],
+    ],
+    [
+      'failures from many clients lock the account for everyone',
+      [
+        ['127.0.0.2', wrong],
+        ['127.0.0.2', wrong],
+        ['127.0.0.3', wrong],
+        ['127.0.0.3', wrong],
+        ['127.0.0.4', wrong],
+        [OWNER, right],
+        ['127.0.0.5', wrong],
+      ],
+      ['failure', 'failure', 'failure', 'failure', 'failure', '429', '429'],
+    ],
+  ];
+  for (const [label, steps, expected] of cases) {
+    test(label, async (t) => {
+      const service = await startTestService({
+        limits: {
+          signInPerAddress: { max: 3, windowMs: 15 * 60_000 },
+          signInPerAccount: { max: 5, windowMs: 15 * 60_000 },
+        },
+      });
+      t.after(() => service.stop());
+      await signedInAccount(service, email);
+      assert.deepEqual(await attempts(service, steps), expected);
+    });
+  }
+});
+
+describe('the limiter', () => {
+  test('holds a bounded number of keys, and a key ends with its window', () => {
+    const clock = { now: START };
+    const limiter = new KeyedLimiter(() => clock.now, 100);
+    const window = { max: 2, windowMs: 60_000 };
+    for (let i = 0; i < 1000; i++) limiter.take(`k${i}`, window);
+    assert.ok(limiter.size <= 100, `${limiter.size} keys`);
+    assert.deepEqual(
+      [limiter.take('a', window), limiter.take('a', window), limiter.take('a', window)],
+      [true, true, false],
+    );
+    clock.now += 60_001;
+    assert.equal(limiter.take('a', window), true, 'the window has passed');
+  });
+
+  test('an over-long address is refused before it is used as a key', async (t) => {
+    const service = await startTestService();
+    t.after(() => service.stop());
+    const long = 'a'.repeat(5000) + '@example.com';
+    const before = service.app.kelvo.limiter.size;
+    for (const [pathname, fields] of [
+      ['/rux/login/app', { email: long, password: 'Secret123' }],
+      ['/rux/confirmaccount', { email: long, code: '123456' }],
+      ['/rux/confirmaccount/resend', { email: long }],
+      ['/rux/forgotpass', { email: long }],
+      ['/rux/createaccount', { name: 'L', email: long, password: 'Secret123' }],
+    ] as const) {
+      const reply = await service.post(pathname, fields);
+      assert.equal(reply.status, 200, pathname);
+      assert.equal(typeof reply.json.message, 'string', pathname);
+    }
+    assert.equal(service.app.kelvo.limiter.size, before);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { escapeHtml, formFields, normaliseEmail, perIp, tooMany } from '../http';
+import { MAX_ADDRESS_LENGTH } from '../limiter';
 import {
   hashPassword,
   hmac,
@@ -11,7 +12,6 @@ import {
   tokenDigest,
   verifyPassword,
 } from '../secrets';
-import type { Account } from '../store';
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const CODE_MAX_WRONG = 5;
@@ -33,7 +33,6 @@ export const MESSAGES = {
   badCredentials: 'Invalid email or password.',
   unconfirmed: 'Please verify your email address before signing in. Enter the code we sent you.',
   confirmed: 'Your account has been confirmed. You can now sign in.',
-  alreadyConfirmed: 'This account is already confirmed. Please sign in.',
   wrongCode: 'That confirmation code is not correct. Please try again.',
   expiredCode: 'This confirmation code has expired. Please request a new one.',
   deadCode: 'Too many wrong codes. Please request a new one.',
@@ -51,7 +50,7 @@ export function passwordProblem(password: string): string | undefined {
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { config, store, limiter } = ctx;
+  const { config, store, limiter, afterAnswer } = ctx;
   const { limits } = config;
   const ipLimit = perIp(limits.ipAccount);
   let dummyHash: Promise<string> | undefined;
@@ -61,10 +60,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   const codeDigest = (accountId: number, code: string) =>
     hmac(config.stateSecret, 'confirmation-code', String(accountId), code);
 
-  async function sendCode(account: Account): Promise<void> {
+  /** A fresh code for an account: the code, and what the store keeps of it. */
+  function newCode() {
     const code = randomCode();
-    store.putCode(account.id, codeDigest(account.id, code), config.now() + CODE_LIFETIME_MS);
-    await deliver(account.email, 'Your Kelvo Rux confirmation code', [
+    const expiresAt = config.now() + CODE_LIFETIME_MS;
+    return { code, expiresAt, digest: (accountId: number) => codeDigest(accountId, code) };
+  }
+
+  async function mailCode(account: { id: number; email: string; name: string }, code: string) {
+    const sent = await deliver(account.email, 'Your Kelvo Rux confirmation code', [
       `Hello ${account.name},`,
       '',
       `Your Kelvo Rux confirmation code is ${code}`,
@@ -72,14 +76,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       'Enter it in the app within 10 minutes to confirm your account.',
       'If you did not create a Kelvo Rux account, you can ignore this message.',
     ]);
+    if (sent) store.markCodeMailed(account.id, config.now());
   }
 
-  async function deliver(to: string, subject: string, lines: string[]): Promise<void> {
+  async function deliver(to: string, subject: string, lines: string[]): Promise<boolean> {
     try {
       await ctx.mailer.send({ to, subject, text: lines.join('\n') + '\n' });
+      return true;
     } catch (error) {
       // The account stays as it is; the user can ask again. Never log the message body.
       app.log.error({ err: { message: (error as Error).message } }, `Mail "${subject}" failed`);
+      return false;
     }
   }
 
@@ -88,56 +95,76 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     const name = f.name.trim();
     const email = normaliseEmail(f.email);
     if (name === '' || email === '') return refuse(MESSAGES.required);
-    if (name.length > 100 || email.length > 254) return refuse(MESSAGES.tooLong);
+    if (name.length > 100 || email.length > MAX_ADDRESS_LENGTH) return refuse(MESSAGES.tooLong);
     if (!EMAIL_PATTERN.test(email)) return refuse(MESSAGES.badEmail);
     const problem = passwordProblem(f.password);
     if (problem) return refuse(problem);
     if (!limiter.take(`create:address:${email}`, limits.resendPerAddress)) throw tooMany();
 
     const passwordHash = await hashPassword(f.password, config.scrypt);
-    const id = store.createAccount(
-      { email, name, passwordHash, accountKey: randomToken(24) },
-      config.now(),
-    );
-    if (id === undefined) return refuse(MESSAGES.duplicate);
-    await sendCode(store.accountById(id) as Account);
+    const code = newCode();
+    let id = store.createAccount({ email, name, passwordHash }, code, config.now());
+    if (id === undefined) {
+      const existing = store.accountByEmail(email);
+      // A sign-up whose code never went out (the mail failed, or the service stopped before
+      // sending it) starts again: nobody can have confirmed it.
+      if (!existing || existing.confirmed_at !== null || existing.code_mailed_at !== null) {
+        return refuse(MESSAGES.duplicate);
+      }
+      id = existing.id;
+      store.restartSignUp(id, { name, passwordHash }, { ...code, digest: code.digest(id) });
+    }
+    await mailCode({ id, email, name }, code.code);
     return { result: 'success', message: MESSAGES.created };
   });
 
   app.post('/rux/login/app', { config: ipLimit }, async (request) => {
     const f = formFields(request, ['email', 'password']);
     const email = normaliseEmail(f.email);
-    if (!limiter.take(`signin:address:${email}`, limits.signInPerAddress)) throw tooMany();
-    const account = email === '' ? undefined : store.accountByEmail(email);
-    if (account && !limiter.take(`signin:account:${account.id}`, limits.signInPerAccount)) {
+    if (email.length > MAX_ADDRESS_LENGTH) return refuse(MESSAGES.badCredentials);
+    // Attempts count before the password is checked, so a burst cannot outrun the limits; a
+    // right password clears them, so only failures add up.
+    const fromClient = `signin:client:${request.ip}:${email}`;
+    const fromAnyone = `signin:address:${email}`;
+    if (
+      limiter.spent(fromClient, limits.signInPerAddress) ||
+      limiter.spent(fromAnyone, limits.signInPerAccount)
+    ) {
       throw tooMany();
     }
+    limiter.count(fromClient, limits.signInPerAddress);
+    limiter.count(fromAnyone, limits.signInPerAccount);
+    const account = email === '' ? undefined : store.accountByEmail(email);
     const password = f.password.slice(0, 1024);
     const ok = account
       ? await verifyPassword(password, account.password_hash)
       : (await verifyPassword(password, await dummy()), false);
     if (!account || !ok) return refuse(MESSAGES.badCredentials);
+    limiter.clear(fromClient);
+    limiter.clear(fromAnyone);
     if (account.confirmed_at === null) return refuse(MESSAGES.unconfirmed);
 
+    // The key is new with every sign-in and kept only as a digest beside its token.
     const auth = randomToken(32);
+    const key = randomToken(24);
     const now = config.now();
-    store.putAuth(tokenDigest(auth), account.id, now, now + AUTH_LIFETIME_MS);
-    return {
-      result: 'success',
-      name: account.name,
-      account_id: account.id,
-      key: account.account_key,
-      auth,
-    };
+    store.putAuth(
+      { token: tokenDigest(auth), key: tokenDigest(key) },
+      account.id,
+      now,
+      now + AUTH_LIFETIME_MS,
+    );
+    return { result: 'success', name: account.name, account_id: account.id, key, auth };
   });
 
   app.post('/rux/confirmaccount', { config: ipLimit }, async (request) => {
     const f = formFields(request, ['email', 'code']);
     const email = normaliseEmail(f.email);
+    if (email.length > MAX_ADDRESS_LENGTH) return refuse(MESSAGES.wrongCode);
     if (!limiter.take(`confirm:address:${email}`, limits.confirmPerAddress)) throw tooMany();
     const account = store.accountByEmail(email);
-    if (!account) return refuse(MESSAGES.wrongCode);
-    if (account.confirmed_at !== null) return refuse(MESSAGES.alreadyConfirmed);
+    // A confirmed account answers like an unknown address, so the answer tells neither apart.
+    if (!account || account.confirmed_at !== null) return refuse(MESSAGES.wrongCode);
     if (!limiter.take(`confirm:account:${account.id}`, limits.confirmPerAddress)) throw tooMany();
     const row = store.code(account.id);
     if (!row) return refuse(MESSAGES.expiredCode);
@@ -155,39 +182,63 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return { result: 'success', message: MESSAGES.confirmed };
   });
 
+  // "resend" and "forgot password" give every address the same answer at once; whatever the
+  // address calls for (a code, a reminder, a reset link, nothing) is done after answering.
   app.post('/rux/confirmaccount/resend', { config: ipLimit }, async (request) => {
     const f = formFields(request, ['email']);
     const email = normaliseEmail(f.email);
-    if (!limiter.take(`resend:address:${email}`, limits.resendPerAddress)) throw tooMany();
-    const account = email === '' ? undefined : store.accountByEmail(email);
-    if (account?.confirmed_at) return refuse(MESSAGES.alreadyConfirmed);
-    // Unknown addresses get the same answer as known ones.
-    if (account) await sendCode(account);
+    if (email.length <= MAX_ADDRESS_LENGTH) {
+      if (!limiter.take(`resend:address:${email}`, limits.resendPerAddress)) throw tooMany();
+      afterAnswer.run(() => resendFor(email));
+    }
     return { result: 'success', message: MESSAGES.resent };
   });
+
+  async function resendFor(email: string): Promise<void> {
+    const account = email === '' ? undefined : store.accountByEmail(email);
+    if (!account) return;
+    if (account.confirmed_at !== null) {
+      await deliver(account.email, 'Your Kelvo Rux account is already confirmed', [
+        `Hello ${account.name},`,
+        '',
+        'Someone asked for a new confirmation code for your Kelvo Rux account.',
+        'Your account is already confirmed: sign in with your email address and password.',
+        'If you forgot your password, choose "Forgot password" on the sign-in screen.',
+      ]);
+      return;
+    }
+    const code = newCode();
+    store.putCode(account.id, code.digest(account.id), code.expiresAt);
+    await mailCode(account, code.code);
+  }
 
   app.post('/rux/forgotpass', { config: ipLimit }, async (request) => {
     const f = formFields(request, ['email']);
     const email = normaliseEmail(f.email);
-    if (!limiter.take(`reset:address:${email}`, limits.resetPerAddress)) throw tooMany();
-    const account = email === '' ? undefined : store.accountByEmail(email);
-    if (account && account.confirmed_at !== null) {
-      const token = randomToken(32);
-      const now = config.now();
-      store.putReset(tokenDigest(token), account.id, now, now + RESET_LIFETIME_MS);
-      await deliver(account.email, 'Reset your Kelvo Rux password', [
-        `Hello ${account.name},`,
-        '',
-        'Someone asked to reset the password of your Kelvo Rux account.',
-        'To choose a new password, open this link within 30 minutes:',
-        '',
-        `${ctx.publicUrl()}/rux/resetpass?token=${token}`,
-        '',
-        'If it was not you, ignore this message: your password stays as it is.',
-      ]);
+    if (email.length <= MAX_ADDRESS_LENGTH) {
+      if (!limiter.take(`reset:address:${email}`, limits.resetPerAddress)) throw tooMany();
+      afterAnswer.run(() => resetFor(email));
     }
     return { result: 'success', message: MESSAGES.reset };
   });
+
+  async function resetFor(email: string): Promise<void> {
+    const account = email === '' ? undefined : store.accountByEmail(email);
+    if (!account || account.confirmed_at === null) return;
+    const token = randomToken(32);
+    const now = config.now();
+    store.putReset(tokenDigest(token), account.id, now, now + RESET_LIFETIME_MS);
+    await deliver(account.email, 'Reset your Kelvo Rux password', [
+      `Hello ${account.name},`,
+      '',
+      'Someone asked to reset the password of your Kelvo Rux account.',
+      'To choose a new password, open this link within 30 minutes:',
+      '',
+      `${ctx.publicUrl()}/rux/resetpass?token=${token}`,
+      '',
+      'If it was not you, ignore this message: your password stays as it is.',
+    ]);
+  }
 
   // The page that the reset link opens: a plain form, no script.
   app.get('/rux/resetpass', { config: ipLimit }, async (request, reply) => {

@@ -62,8 +62,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
     if (
       !account ||
       account.confirmed_at === null ||
-      !sameText(f.key, account.account_key) ||
-      !store.authValid(tokenDigest(f.auth), accountId, now)
+      !store.authValid({ token: tokenDigest(f.auth), key: tokenDigest(f.key) }, accountId, now)
     ) {
       return failure;
     }
@@ -71,7 +70,12 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
     const botId = randomToken(12);
     const botKey = randomToken(24);
     const userKey = randomToken(24);
-    store.putConversation(botId, accountId, tokenDigest(botKey), tokenDigest(userKey), now);
+    store.putConversation(
+      { botId, botKeyDigest: tokenDigest(botKey), userKeyDigest: tokenDigest(userKey) },
+      accountId,
+      now,
+      now - config.conversationIdleMs,
+    );
     const memory = new StoredMemory(store, accountId, settings.bank, config.now);
     const first = bot.open({ botId, settings, memory, now: new Date(now) });
     const ruxState = stateText(first);
@@ -102,6 +106,12 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
     ) {
       throw rejected();
     }
+    // A password change deletes the account's conversations; an idle one ends here.
+    const now = config.now();
+    if (conversation.last_used_at <= now - config.conversationIdleMs) {
+      store.deleteConversation(conversation.bot_id);
+      throw rejected();
+    }
     let previous: unknown;
     try {
       previous = JSON.parse(f.rux_state);
@@ -117,10 +127,11 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
         settings,
         state: readState(previous),
         memory,
-        now: new Date(config.now()),
+        now: new Date(now),
       },
       (line) => request.log.warn(line),
     );
+    store.conversationUsed(conversation.bot_id, now);
     const ruxState = stateText(turn);
     return {
       result: 'success',
