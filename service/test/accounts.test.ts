@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { MESSAGES } from '../src/routes/accounts';
 import { mailText, newestCode, newestMail, newestResetLink } from '../src/mailer';
-import { codeFor, signedInAccount, startTestService, type TestService } from './helpers';
+import { codeFor, signedInAccount, START, startTestService, type TestService } from './helpers';
 
 let service: TestService;
 before(async () => {
@@ -77,6 +78,58 @@ describe('createaccount', () => {
       assert.deepEqual(reply.json, { result: 'failure', message });
     });
   }
+
+  test('the account and its code are made together: a failure in between leaves no account', () => {
+    const { store } = service.app.kelvo;
+    const crash = () => {
+      throw new Error('stopped before the code was stored');
+    };
+    assert.throws(() =>
+      store.createAccount(
+        { email: 'half@example.com', name: 'Half', passwordHash: 'x' },
+        { digest: crash, expiresAt: START + MINUTE },
+        START,
+      ),
+    );
+    assert.equal(store.accountByEmail('half@example.com'), undefined);
+  });
+
+  test('a sign-up whose code never went out may be made again: the code is sent then', async (t) => {
+    const dataDir = path.join(service.dir, 'never-mailed');
+    // The first service cannot mail (its mail server is gone); the second writes to its outbox.
+    const first = await startTestService({ dataDir, smtpUrl: 'smtp://127.0.0.1:1' });
+    t.after(() => first.stop());
+    const email = 'late@example.com';
+    const created = await first.post('/rux/createaccount', {
+      name: 'Lee',
+      email,
+      password: 'Secret123',
+    });
+    assert.equal(created.json.result, 'success');
+    await first.stop();
+
+    const second = await startTestService({ dataDir });
+    t.after(() => second.stop());
+    const again = await second.post('/rux/createaccount', {
+      name: 'Lee',
+      email,
+      password: 'Other1234',
+    });
+    assert.deepEqual(again.json, { result: 'success', message: MESSAGES.created });
+    const confirmed = await second.post('/rux/confirmaccount', {
+      email,
+      code: codeFor(second, email),
+    });
+    assert.equal(confirmed.json.result, 'success');
+    const login = await second.post('/rux/login/app', { email, password: 'Other1234' });
+    assert.equal(login.json.result, 'success', 'the sign-up made last counts');
+    const thrice = await second.post('/rux/createaccount', {
+      name: 'Lee',
+      email,
+      password: 'Secret123',
+    });
+    assert.deepEqual(thrice.json, { result: 'failure', message: MESSAGES.duplicate });
+  });
 
   test('stores the password as scrypt N=2^15, r=8, p=3, never in clear', () => {
     const row = service.app.kelvo.db

@@ -240,6 +240,57 @@ describe('chat/ajax', () => {
   });
 });
 
+describe('the end of a conversation', () => {
+  const HOUR = 60 * 60_000;
+  async function resetPassword(service: TestService, email: string): Promise<void> {
+    await service.post('/rux/forgotpass', { email });
+    const token = new URL(newestResetLink(service.outbox, email) as string).searchParams.get(
+      'token',
+    ) as string;
+    await service.post('/rux/resetpass', {
+      token,
+      password: 'NewSecret1',
+      confirm: 'NewSecret1',
+    });
+  }
+  const cases: [string, (service: TestService) => Promise<void>, number][] = [
+    ['a turn soon after the last goes on', async (s) => void (s.clock.now += HOUR), 200],
+    ['a password change ends it', (s) => resetPassword(s, 'ends@example.com'), 403],
+    ['two idle hours end it', async (s) => void (s.clock.now += 2 * HOUR), 403],
+  ];
+  for (const [label, meanwhile, status] of cases) {
+    test(label, async (t) => {
+      const service = await startTestService();
+      t.after(() => service.stop());
+      const conversation = await openConversation(
+        service,
+        await signedInAccount(service, 'ends@example.com'),
+      );
+      await say(service, conversation, 'My name is Ellis');
+      await meanwhile(service);
+      const reply = await service.post(
+        '/rux/chat/ajax',
+        turnFields(conversation, 'What is my name?'),
+      );
+      assert.equal(reply.status, status);
+      if (status === 403) assert.doesNotMatch(reply.text, /Ellis/);
+    });
+  }
+
+  test('each turn starts the idle time again', async (t) => {
+    const service = await startTestService();
+    t.after(() => service.stop());
+    const conversation = await openConversation(
+      service,
+      await signedInAccount(service, 'ends@example.com'),
+    );
+    for (let i = 0; i < 3; i++) {
+      service.clock.now += HOUR + 30 * 60_000;
+      await say(service, conversation, 'hello');
+    }
+  });
+});
+
 describe('memory banks', () => {
   test('the bot remembers what it is told and recalls it in a later conversation', async () => {
     const first = await openConversation(service, account);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { KeyedLimiter } from '../src/limiter';
+import { newestMail } from '../src/mailer';
 import {
   openConversation,
   postAs,
@@ -358,6 +359,72 @@ describe('the limiter', () => {
       assert.equal(typeof reply.json.message, 'string', pathname);
     }
     assert.equal(service.app.kelvo.limiter.size, before);
+  });
+});
+
+describe('cross-site requests', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startTestService({ publicUrl: 'https://rux.example.org' });
+  });
+  after(() => service.stop());
+
+  const own = () => `http://127.0.0.1:${service.port}`;
+  const cases: [string, () => Record<string, string>, number][] = [
+    ['no Origin, as from the app on a phone', () => ({}), 200],
+    ["the service's own origin", () => ({ origin: own() }), 200],
+    [
+      'localhost, under its own name',
+      () => ({ origin: `http://localhost:${service.port}`, host: `localhost:${service.port}` }),
+      200,
+    ],
+    ['the published address', () => ({ origin: 'https://rux.example.org' }), 200],
+    [
+      'our own page whose referrer policy hides the origin',
+      () => ({ origin: 'null', 'sec-fetch-site': 'same-origin' }),
+      200,
+    ],
+    ['another site', () => ({ origin: 'https://evil.example' }), 403],
+    ['another port of this host', () => ({ origin: 'http://127.0.0.1:1' }), 403],
+    [
+      'an opaque origin from elsewhere',
+      () => ({ origin: 'null', 'sec-fetch-site': 'cross-site' }),
+      403,
+    ],
+    ['an opaque origin that says nothing more', () => ({ origin: 'null' }), 403],
+    [
+      'a name pointed at this machine (DNS rebinding)',
+      () => ({
+        origin: `http://evil.example:${service.port}`,
+        host: `evil.example:${service.port}`,
+      }),
+      403,
+    ],
+  ];
+  for (const [label, headers, status] of cases) {
+    test(`${label}: ${status}`, async () => {
+      const reply = await postAs(
+        service,
+        '/rux/forgotpass',
+        { email: 'x@example.com' },
+        {
+          headers: headers(),
+        },
+      );
+      assert.equal(reply.status, status);
+      assert.equal(typeof reply.json.message, 'string');
+    });
+  }
+
+  test('a refused sign-up creates nothing', async () => {
+    const fields = { name: 'Eve', email: 'csrf@example.com', password: 'Secret123' };
+    const refused = await postAs(service, '/rux/createaccount', fields, {
+      headers: { origin: 'https://evil.example' },
+    });
+    assert.equal(refused.status, 403);
+    assert.equal(newestMail(service.outbox, 'csrf@example.com'), undefined);
+    const accepted = await postAs(service, '/rux/createaccount', fields);
+    assert.equal(accepted.json.result, 'success');
   });
 });
 

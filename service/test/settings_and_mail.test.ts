@@ -6,9 +6,27 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
-import { configFromEnv, REPO_ROOT } from '../src/config';
+import Database from 'better-sqlite3';
+import { configFromEnv, DEFAULT_SCRYPT, REPO_ROOT } from '../src/config';
+import { hashPassword, tokenDigest } from '../src/secrets';
 import { mailFileTag, mailText, newestMail, newestResetLink } from '../src/mailer';
-import { codeFor, openConversation, say, signedInAccount, startTestService } from './helpers';
+import {
+  codeFor,
+  openConversation,
+  say,
+  SETTINGS,
+  signedInAccount,
+  START,
+  startTestService,
+} from './helpers';
+
+const openFields = (accountId: number, key: string, auth: string) => ({
+  account_id: String(accountId),
+  key,
+  auth,
+  first_name: 'Olive',
+  ...SETTINGS,
+});
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-rux-settings-'));
 
@@ -116,6 +134,105 @@ describe('settings from the environment', () => {
   });
 });
 
+describe('the data folder', () => {
+  const mode = (file: string) => fs.statSync(file).mode & 0o777;
+
+  test('the folder, the database and its side files, the secret and the mail are private', async (t) => {
+    const service = await startTestService({ stateSecret: undefined });
+    t.after(() => service.stop());
+    await signedInAccount(service, 'private@example.com');
+    const dataDir = service.config.dataDir;
+    const folders = [dataDir, service.outbox];
+    const files = [
+      ...['kelvo_rux.sqlite', 'kelvo_rux.sqlite-wal', 'kelvo_rux.sqlite-shm', 'state_secret'].map(
+        (name) => path.join(dataDir, name),
+      ),
+      ...fs.readdirSync(service.outbox).map((name) => path.join(service.outbox, name)),
+    ];
+    const modes = (paths: string[]) => paths.map((p) => `${p} ${mode(p).toString(8)}`);
+    assert.deepEqual(
+      modes(folders),
+      folders.map((p) => `${p} 700`),
+    );
+    assert.deepEqual(
+      modes(files),
+      files.map((p) => `${p} 600`),
+    );
+  });
+
+  // How the database looked before account keys were kept as digests.
+  const OLD_SCHEMA = `
+    CREATE TABLE accounts (id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT NOT NULL UNIQUE,
+      name TEXT NOT NULL, password_hash TEXT NOT NULL, account_key TEXT NOT NULL,
+      confirmed_at INTEGER, created_at INTEGER NOT NULL);
+    CREATE TABLE auth_tokens (token_digest BLOB PRIMARY KEY, account_id INTEGER NOT NULL,
+      created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL);
+    CREATE TABLE conversations (bot_id TEXT PRIMARY KEY, account_id INTEGER NOT NULL,
+      bot_key_digest BLOB NOT NULL, user_key_digest BLOB NOT NULL, created_at INTEGER NOT NULL);`;
+
+  test('an older database keeps its accounts, loses its clear keys and old sign-ins, and is made private', async (t) => {
+    const dir = tempDir();
+    const dataDir = path.join(dir, 'data');
+    fs.mkdirSync(dataDir, { mode: 0o755 });
+    const file = path.join(dataDir, 'kelvo_rux.sqlite');
+    const oldKey = 'old-plain-account-key-0123456789';
+    const oldAuth = 'old-auth-token';
+    const old = new Database(file);
+    old.exec(OLD_SCHEMA);
+    old
+      .prepare('INSERT INTO accounts VALUES (1, ?, ?, ?, ?, ?, ?)')
+      .run(
+        'old@example.com',
+        'Olive',
+        await hashPassword('Secret123', DEFAULT_SCRYPT),
+        oldKey,
+        START,
+        START,
+      );
+    old
+      .prepare('INSERT INTO auth_tokens VALUES (?, 1, ?, ?)')
+      .run(tokenDigest(oldAuth), START, START + 86_400_000);
+    old.close();
+    fs.chmodSync(file, 0o644);
+
+    const service = await startTestService({ dataDir });
+    t.after(() => service.stop());
+    assert.deepEqual([mode(dataDir), mode(file)], [0o700, 0o600]);
+    const signIn = await service.post('/rux/login/app', {
+      email: 'old@example.com',
+      password: 'Secret123',
+    });
+    assert.equal(signIn.json.result, 'success');
+    assert.equal(signIn.json.account_id, 1);
+    assert.notEqual(signIn.json.key, oldKey);
+    const withOld = await service.post('/rux/flutter_rux', { ...openFields(1, oldKey, oldAuth) });
+    assert.equal(withOld.json.result, 'failure');
+    const withNew = await service.post(
+      '/rux/flutter_rux',
+      openFields(1, signIn.json.key as string, signIn.json.auth as string),
+    );
+    assert.equal(withNew.json.result, 'success');
+    service.app.kelvo.db.pragma('wal_checkpoint(TRUNCATE)');
+    assert.equal(
+      fs.readFileSync(file).includes(oldKey),
+      false,
+      'the clear key is gone from the file',
+    );
+    // A repeated start finds nothing more to change.
+    await service.stop();
+    const again = await startTestService({ dataDir });
+    t.after(async () => {
+      await again.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+    const later = await again.post('/rux/login/app', {
+      email: 'old@example.com',
+      password: 'Secret123',
+    });
+    assert.equal(later.json.result, 'success');
+  });
+});
+
 describe('the outbox', () => {
   test('file names sort by time and name the recipient; the newest mail for an address is found', async () => {
     const service = await startTestService();
@@ -163,13 +280,25 @@ describe('the outbox', () => {
   });
 });
 
-/** Just enough SMTP to receive one message at a time. */
+/**
+ * Just enough SMTP to receive one message at a time. `holdNext()` keeps the next message's final
+ * answer back until its release is called, and `received` resolves when that message is in.
+ */
 function fakeSmtp(): Promise<{
   port: number;
   messages: { to: string[]; data: string }[];
+  holdNext: () => { received: Promise<void>; release: () => void };
   close: () => void;
 }> {
   const messages: { to: string[]; data: string }[] = [];
+  let hold: { received: () => void; released: Promise<void> } | undefined;
+  const holdNext = () => {
+    let release = () => {};
+    const received = new Promise<void>((resolve) => {
+      hold = { received: resolve, released: new Promise((r) => (release = r)) };
+    });
+    return { received, release };
+  };
   const server = net.createServer((socket) => {
     let buffer = '';
     let inData = false;
@@ -185,7 +314,12 @@ function fakeSmtp(): Promise<{
           buffer = buffer.slice(end + 5);
           inData = false;
           to = [];
-          socket.write('250 queued\r\n');
+          const held = hold;
+          hold = undefined;
+          if (held) {
+            held.received();
+            void held.released.then(() => socket.write('250 queued\r\n'));
+          } else socket.write('250 queued\r\n');
           continue;
         }
         const eol = buffer.indexOf('\r\n');
@@ -211,6 +345,7 @@ function fakeSmtp(): Promise<{
       resolve({
         port: (server.address() as net.AddressInfo).port,
         messages,
+        holdNext,
         close: () => server.close(),
       }),
     );
@@ -240,6 +375,45 @@ describe('e-mail by SMTP', () => {
       smtp.close();
     }
   });
+
+  // Mail that takes its time (a slow server) must not tell by the reply's delay whether an
+  // address has an account: the reply comes first, the mail after.
+  const answeredFirst: [string, string, boolean][] = [
+    ['a new code', '/rux/confirmaccount/resend', false],
+    ['a reset link', '/rux/forgotpass', true],
+  ];
+  for (const [label, pathname, confirmed] of answeredFirst) {
+    test(`${pathname} answers before ${label} is sent`, async (t) => {
+      const smtp = await fakeSmtp();
+      const service = await startTestService({ smtpUrl: `smtp://127.0.0.1:${smtp.port}` });
+      t.after(async () => {
+        await service.stop();
+        smtp.close();
+      });
+      const email = 'slow@example.com';
+      await service.post('/rux/createaccount', { name: 'Sol', email, password: 'Secret123' });
+      const { store, config } = service.app.kelvo;
+      if (confirmed) store.markConfirmed(store.accountByEmail(email)!.id, config.now());
+      const mailsBefore = smtp.messages.length;
+
+      const held = smtp.holdNext();
+      const reply = fetch(service.url + pathname, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body: new URLSearchParams({ email }).toString(),
+      });
+      const first = await Promise.race([
+        reply.then(() => 'reply'),
+        held.received.then(() => 'mail'),
+      ]);
+      held.release();
+      assert.equal(first, 'reply');
+      assert.equal((await reply).status, 200);
+      await service.app.kelvo.afterAnswer.settled();
+      assert.equal(smtp.messages.length, mailsBefore + 1);
+      assert.deepEqual(smtp.messages.at(-1)?.to, [email]);
+    });
+  }
 
   test('a mail server that is down does not fail the request', async () => {
     const smtp = await fakeSmtp();
