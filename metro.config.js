@@ -28,7 +28,14 @@ if (target) {
         port: upstream.port,
         path: req.url,
         method: req.method,
-        headers: { ...req.headers, host: upstream.host },
+        // The service refuses other sites' pages; a page of this server is the service's own.
+        headers: {
+          ...req.headers,
+          host: upstream.host,
+          ...(req.headers.origin === `http://${req.headers.host}`
+            ? { origin: upstream.origin }
+            : {}),
+        },
       },
       (reply) => {
         res.writeHead(reply.statusCode ?? 502, reply.headers);

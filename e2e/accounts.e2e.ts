@@ -8,6 +8,7 @@ import {
   codeFor,
   createAccount,
   freshWorldForEachTest,
+  mailAfter,
   newestMailTo,
   ORIGIN,
   signIn,
@@ -114,6 +115,5 @@ test('forgot password: the service answers, and a known address gets a reset mai
   await page.getByRole('button', { name: 'Forgot password' }).click();
   await dialogSays('Message', MESSAGES.reset);
   await shot('reset-answer');
-  const mail = newestMailTo(system, ann.email);
-  assert.ok(mail && mail !== mailsBefore, 'a reset mail was sent');
+  assert.ok(await mailAfter(system, ann.email, mailsBefore), 'a reset mail was sent');
 });

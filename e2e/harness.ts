@@ -147,6 +147,20 @@ export function newestMailTo(system: System, email: string): string | undefined 
   return newestMail(system.outboxDir, email);
 }
 
+/** The next mail to an address after `previous`, waiting briefly: some mail goes out after the reply. */
+export async function mailAfter(
+  system: System,
+  email: string,
+  previous: string | undefined,
+): Promise<string | undefined> {
+  for (let i = 0; i < 50; i++) {
+    const mail = newestMail(system.outboxDir, email);
+    if (mail !== undefined && mail !== previous) return mail;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return undefined;
+}
+
 /** Calls an account endpoint directly, as the app would. */
 export async function post(
   pathname: string,

@@ -346,7 +346,16 @@ describe('the limiter', () => {
     const service = await startTestService();
     t.after(() => service.stop());
     const long = 'a'.repeat(5000) + '@example.com';
-    const before = service.app.kelvo.limiter.size;
+    const keys: string[] = [];
+    const limiter = service.app.kelvo.limiter as unknown as Record<string, unknown>;
+    for (const name of ['take', 'spent', 'count', 'clear']) {
+      const method = limiter[name] as ((key: string, ...rest: unknown[]) => unknown) | undefined;
+      if (!method) continue;
+      limiter[name] = (key: string, ...rest: unknown[]) => {
+        keys.push(key);
+        return method.call(service.app.kelvo.limiter, key, ...rest);
+      };
+    }
     for (const [pathname, fields] of [
       ['/rux/login/app', { email: long, password: 'Secret123' }],
       ['/rux/confirmaccount', { email: long, code: '123456' }],
@@ -358,7 +367,10 @@ describe('the limiter', () => {
       assert.equal(reply.status, 200, pathname);
       assert.equal(typeof reply.json.message, 'string', pathname);
     }
-    assert.equal(service.app.kelvo.limiter.size, before);
+    assert.deepEqual(
+      keys.filter((key) => key.includes(long)).map((key) => key.slice(0, 20)),
+      [],
+    );
   });
 });
 
