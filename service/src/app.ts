@@ -6,11 +6,12 @@ import { AfterAnswer } from './after_answer';
 import { resolveConfig, type ServiceConfig, type ServiceOptions } from './config';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
+import { formErrorMessage } from './http';
 import { KeyedLimiter } from './limiter';
 import { createMailer } from './mailer';
 import { registerOriginCheck } from './origin';
-import { registerAccountRoutes } from './routes/accounts';
-import { registerConversationRoutes } from './routes/conversation';
+import { accountRoutes } from './routes/accounts';
+import { conversationRoutes } from './routes/conversation';
 import { registerWebRoutes } from './routes/web';
 import { Store } from './store';
 
@@ -50,6 +51,9 @@ export async function buildService(
     // tokens travel in one), no body, no header.
     logger: config.logger ? { level: 'info', stream: config.logStream ?? process.stdout } : false,
     logController: new LogController({ disableRequestLogging: true }),
+    // Form fields are texts: a number or a list is refused, not turned into one.
+    ajv: { customOptions: { coerceTypes: false } },
+    schemaErrorFormatter: formErrorMessage,
     forceCloseConnections: true,
     return503OnClosing: true,
   });
@@ -110,9 +114,10 @@ export async function buildService(
       message: 'Too many requests. Please try again later.',
     }),
   });
-  registerAccountRoutes(app, ctx);
-  registerConversationRoutes(app, ctx);
+  // The web routes first: their reply hooks must be in place before the plugins below inherit.
   await registerWebRoutes(app, ctx);
+  await app.register(accountRoutes);
+  await app.register(conversationRoutes);
   return app;
 }
 

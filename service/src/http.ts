@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifySchemaValidationError } from 'fastify';
 import type { Window } from './config';
 
 /** A refusal with a status other than 200; the error handler answers it as JSON. */
@@ -13,27 +13,35 @@ export class HttpError extends Error {
 
 export const tooMany = () => new HttpError(429, 'Too many attempts. Please try again later.');
 
+/** A route whose body is the form fields named in `Names`, each a text. */
+export interface Form<Names extends readonly string[]> {
+  Body: Record<Names[number], string>;
+}
+
 /**
- * The named form fields as texts. A field that is missing, repeated or not a text is a 400:
- * the app always sends every field once, possibly empty.
+ * The route schema of a form body: every named field once, as a text (possibly empty), since the
+ * app always sends every field. Other fields are ignored.
  */
-export function formFields<const K extends string>(
-  request: FastifyRequest,
-  names: readonly K[],
-): Record<K, string> {
-  const body = request.body;
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new HttpError(400, 'Expected a form body.');
+export function formSchema(names: readonly string[]) {
+  return {
+    body: {
+      type: 'object',
+      required: names,
+      properties: Object.fromEntries(names.map((name) => [name, { type: 'string' }])),
+    },
+  };
+}
+
+/** The 400 text of a form body that its schema refuses: the first fault found. */
+export function formErrorMessage(errors: FastifySchemaValidationError[]): Error {
+  const [first] = errors;
+  if (first?.keyword === 'required') {
+    return new HttpError(400, `Missing field "${String(first.params.missingProperty)}".`);
   }
-  const out = {} as Record<K, string>;
-  for (const name of names) {
-    const value = (body as Record<string, unknown>)[name];
-    if (value === undefined) throw new HttpError(400, `Missing field "${name}".`);
-    if (typeof value !== 'string')
-      throw new HttpError(400, `Field "${name}" must be a single text.`);
-    out[name] = value;
+  if (first?.instancePath) {
+    return new HttpError(400, `Field "${first.instancePath.slice(1)}" must be a single text.`);
   }
-  return out;
+  return new HttpError(400, 'Expected a form body.');
 }
 
 /** E-mail addresses are compared trimmed and in lower case. */

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../context';
-import { escapeHtml, formFields, normaliseEmail, perIp, tooMany } from '../http';
+import { escapeHtml, formSchema, normaliseEmail, perIp, tooMany, type Form } from '../http';
 import { MAX_ADDRESS_LENGTH } from '../limiter';
 import {
   hashPassword,
@@ -12,6 +11,12 @@ import {
   tokenDigest,
   verifyPassword,
 } from '../secrets';
+
+// The form fields of each endpoint, as the app sends them.
+const CREATE = ['name', 'email', 'password'] as const;
+const SIGN_IN = ['email', 'password'] as const;
+const CONFIRM = ['email', 'code'] as const;
+const ADDRESS_ONLY = ['email'] as const;
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const CODE_MAX_WRONG = 5;
@@ -49,7 +54,9 @@ export function passwordProblem(password: string): string | undefined {
   return undefined;
 }
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+/** The account endpoints and the password-reset page, as a plugin over `app.kelvo`. */
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.kelvo;
   const { config, store, limiter, afterAnswer } = ctx;
   const { limits } = config;
   const ipLimit = perIp(limits.ipAccount);
@@ -90,109 +97,127 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     }
   }
 
-  app.post('/rux/createaccount', { config: ipLimit }, async (request) => {
-    const f = formFields(request, ['name', 'email', 'password']);
-    const name = f.name.trim();
-    const email = normaliseEmail(f.email);
-    if (name === '' || email === '') return refuse(MESSAGES.required);
-    if (name.length > 100 || email.length > MAX_ADDRESS_LENGTH) return refuse(MESSAGES.tooLong);
-    if (!EMAIL_PATTERN.test(email)) return refuse(MESSAGES.badEmail);
-    const problem = passwordProblem(f.password);
-    if (problem) return refuse(problem);
-    if (!limiter.take(`create:address:${email}`, limits.resendPerAddress)) throw tooMany();
+  app.post<Form<typeof CREATE>>(
+    '/rux/createaccount',
+    { config: ipLimit, schema: formSchema(CREATE) },
+    async (request) => {
+      const f = request.body;
+      const name = f.name.trim();
+      const email = normaliseEmail(f.email);
+      if (name === '' || email === '') return refuse(MESSAGES.required);
+      if (name.length > 100 || email.length > MAX_ADDRESS_LENGTH) return refuse(MESSAGES.tooLong);
+      if (!EMAIL_PATTERN.test(email)) return refuse(MESSAGES.badEmail);
+      const problem = passwordProblem(f.password);
+      if (problem) return refuse(problem);
+      if (!limiter.take(`create:address:${email}`, limits.resendPerAddress)) throw tooMany();
 
-    const passwordHash = await hashPassword(f.password, config.scrypt);
-    const code = newCode();
-    let id = store.createAccount({ email, name, passwordHash }, code, config.now());
-    if (id === undefined) {
-      const existing = store.accountByEmail(email);
-      // A sign-up whose code never went out (the mail failed, or the service stopped before
-      // sending it) starts again: nobody can have confirmed it.
-      if (!existing || existing.confirmed_at !== null || existing.code_mailed_at !== null) {
-        return refuse(MESSAGES.duplicate);
+      const passwordHash = await hashPassword(f.password, config.scrypt);
+      const code = newCode();
+      let id = store.createAccount({ email, name, passwordHash }, code, config.now());
+      if (id === undefined) {
+        const existing = store.accountByEmail(email);
+        // A sign-up whose code never went out (the mail failed, or the service stopped before
+        // sending it) starts again: nobody can have confirmed it.
+        if (!existing || existing.confirmed_at !== null || existing.code_mailed_at !== null) {
+          return refuse(MESSAGES.duplicate);
+        }
+        id = existing.id;
+        store.restartSignUp(id, { name, passwordHash }, { ...code, digest: code.digest(id) });
       }
-      id = existing.id;
-      store.restartSignUp(id, { name, passwordHash }, { ...code, digest: code.digest(id) });
-    }
-    await mailCode({ id, email, name }, code.code);
-    return { result: 'success', message: MESSAGES.created };
-  });
+      await mailCode({ id, email, name }, code.code);
+      return { result: 'success', message: MESSAGES.created };
+    },
+  );
 
-  app.post('/rux/login/app', { config: ipLimit }, async (request) => {
-    const f = formFields(request, ['email', 'password']);
-    const email = normaliseEmail(f.email);
-    if (email.length > MAX_ADDRESS_LENGTH) return refuse(MESSAGES.badCredentials);
-    // Attempts count before the password is checked, so a burst cannot outrun the limits; a
-    // right password clears them, so only failures add up.
-    const fromClient = `signin:client:${request.ip}:${email}`;
-    const fromAnyone = `signin:address:${email}`;
-    if (
-      limiter.spent(fromClient, limits.signInPerAddress) ||
-      limiter.spent(fromAnyone, limits.signInPerAccount)
-    ) {
-      throw tooMany();
-    }
-    limiter.count(fromClient, limits.signInPerAddress);
-    limiter.count(fromAnyone, limits.signInPerAccount);
-    const account = email === '' ? undefined : store.accountByEmail(email);
-    const password = f.password.slice(0, 1024);
-    const ok = account
-      ? await verifyPassword(password, account.password_hash)
-      : (await verifyPassword(password, await dummy()), false);
-    if (!account || !ok) return refuse(MESSAGES.badCredentials);
-    limiter.clear(fromClient);
-    limiter.clear(fromAnyone);
-    if (account.confirmed_at === null) return refuse(MESSAGES.unconfirmed);
+  app.post<Form<typeof SIGN_IN>>(
+    '/rux/login/app',
+    { config: ipLimit, schema: formSchema(SIGN_IN) },
+    async (request) => {
+      const f = request.body;
+      const email = normaliseEmail(f.email);
+      if (email.length > MAX_ADDRESS_LENGTH) return refuse(MESSAGES.badCredentials);
+      // Attempts count before the password is checked, so a burst cannot outrun the limits; a
+      // right password clears them, so only failures add up.
+      const fromClient = `signin:client:${request.ip}:${email}`;
+      const fromAnyone = `signin:address:${email}`;
+      if (
+        limiter.spent(fromClient, limits.signInPerAddress) ||
+        limiter.spent(fromAnyone, limits.signInPerAccount)
+      ) {
+        throw tooMany();
+      }
+      limiter.count(fromClient, limits.signInPerAddress);
+      limiter.count(fromAnyone, limits.signInPerAccount);
+      const account = email === '' ? undefined : store.accountByEmail(email);
+      const password = f.password.slice(0, 1024);
+      const ok = account
+        ? await verifyPassword(password, account.password_hash)
+        : (await verifyPassword(password, await dummy()), false);
+      if (!account || !ok) return refuse(MESSAGES.badCredentials);
+      limiter.clear(fromClient);
+      limiter.clear(fromAnyone);
+      if (account.confirmed_at === null) return refuse(MESSAGES.unconfirmed);
 
-    // The key is new with every sign-in and kept only as a digest beside its token.
-    const auth = randomToken(32);
-    const key = randomToken(24);
-    const now = config.now();
-    store.putAuth(
-      { token: tokenDigest(auth), key: tokenDigest(key) },
-      account.id,
-      now,
-      now + AUTH_LIFETIME_MS,
-    );
-    return { result: 'success', name: account.name, account_id: account.id, key, auth };
-  });
+      // The key is new with every sign-in and kept only as a digest beside its token.
+      const auth = randomToken(32);
+      const key = randomToken(24);
+      const now = config.now();
+      store.putAuth(
+        { token: tokenDigest(auth), key: tokenDigest(key) },
+        account.id,
+        now,
+        now + AUTH_LIFETIME_MS,
+      );
+      return { result: 'success', name: account.name, account_id: account.id, key, auth };
+    },
+  );
 
-  app.post('/rux/confirmaccount', { config: ipLimit }, async (request) => {
-    const f = formFields(request, ['email', 'code']);
-    const email = normaliseEmail(f.email);
-    if (email.length > MAX_ADDRESS_LENGTH) return refuse(MESSAGES.wrongCode);
-    if (!limiter.take(`confirm:address:${email}`, limits.confirmPerAddress)) throw tooMany();
-    const account = store.accountByEmail(email);
-    // A confirmed account answers like an unknown address, so the answer tells neither apart.
-    if (!account || account.confirmed_at !== null) return refuse(MESSAGES.wrongCode);
-    if (!limiter.take(`confirm:account:${account.id}`, limits.confirmPerAddress)) throw tooMany();
-    const row = store.code(account.id);
-    if (!row) return refuse(MESSAGES.expiredCode);
-    if (row.wrong_tries >= CODE_MAX_WRONG) return refuse(MESSAGES.deadCode);
-    if (row.expires_at <= config.now()) {
-      store.deleteCode(account.id);
-      return refuse(MESSAGES.expiredCode);
-    }
-    const code = f.code.trim();
-    if (!/^\d{6}$/.test(code) || !sameDigest(codeDigest(account.id, code), row.code_digest)) {
-      store.countWrongTry(account.id);
-      return refuse(row.wrong_tries + 1 >= CODE_MAX_WRONG ? MESSAGES.deadCode : MESSAGES.wrongCode);
-    }
-    store.markConfirmed(account.id, config.now());
-    return { result: 'success', message: MESSAGES.confirmed };
-  });
+  app.post<Form<typeof CONFIRM>>(
+    '/rux/confirmaccount',
+    { config: ipLimit, schema: formSchema(CONFIRM) },
+    async (request) => {
+      const f = request.body;
+      const email = normaliseEmail(f.email);
+      if (email.length > MAX_ADDRESS_LENGTH) return refuse(MESSAGES.wrongCode);
+      if (!limiter.take(`confirm:address:${email}`, limits.confirmPerAddress)) throw tooMany();
+      const account = store.accountByEmail(email);
+      // A confirmed account answers like an unknown address, so the answer tells neither apart.
+      if (!account || account.confirmed_at !== null) return refuse(MESSAGES.wrongCode);
+      if (!limiter.take(`confirm:account:${account.id}`, limits.confirmPerAddress)) throw tooMany();
+      const row = store.code(account.id);
+      if (!row) return refuse(MESSAGES.expiredCode);
+      if (row.wrong_tries >= CODE_MAX_WRONG) return refuse(MESSAGES.deadCode);
+      if (row.expires_at <= config.now()) {
+        store.deleteCode(account.id);
+        return refuse(MESSAGES.expiredCode);
+      }
+      const code = f.code.trim();
+      if (!/^\d{6}$/.test(code) || !sameDigest(codeDigest(account.id, code), row.code_digest)) {
+        store.countWrongTry(account.id);
+        return refuse(
+          row.wrong_tries + 1 >= CODE_MAX_WRONG ? MESSAGES.deadCode : MESSAGES.wrongCode,
+        );
+      }
+      store.markConfirmed(account.id, config.now());
+      return { result: 'success', message: MESSAGES.confirmed };
+    },
+  );
 
   // "resend" and "forgot password" give every address the same answer at once; whatever the
   // address calls for (a code, a reminder, a reset link, nothing) is done after answering.
-  app.post('/rux/confirmaccount/resend', { config: ipLimit }, async (request) => {
-    const f = formFields(request, ['email']);
-    const email = normaliseEmail(f.email);
-    if (email.length <= MAX_ADDRESS_LENGTH) {
-      if (!limiter.take(`resend:address:${email}`, limits.resendPerAddress)) throw tooMany();
-      afterAnswer.run(() => resendFor(email));
-    }
-    return { result: 'success', message: MESSAGES.resent };
-  });
+  app.post<Form<typeof ADDRESS_ONLY>>(
+    '/rux/confirmaccount/resend',
+    { config: ipLimit, schema: formSchema(ADDRESS_ONLY) },
+    async (request) => {
+      const f = request.body;
+      const email = normaliseEmail(f.email);
+      if (email.length <= MAX_ADDRESS_LENGTH) {
+        if (!limiter.take(`resend:address:${email}`, limits.resendPerAddress)) throw tooMany();
+        afterAnswer.run(() => resendFor(email));
+      }
+      return { result: 'success', message: MESSAGES.resent };
+    },
+  );
 
   async function resendFor(email: string): Promise<void> {
     const account = email === '' ? undefined : store.accountByEmail(email);
@@ -212,15 +237,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     await mailCode(account, code.code);
   }
 
-  app.post('/rux/forgotpass', { config: ipLimit }, async (request) => {
-    const f = formFields(request, ['email']);
-    const email = normaliseEmail(f.email);
-    if (email.length <= MAX_ADDRESS_LENGTH) {
-      if (!limiter.take(`reset:address:${email}`, limits.resetPerAddress)) throw tooMany();
-      afterAnswer.run(() => resetFor(email));
-    }
-    return { result: 'success', message: MESSAGES.reset };
-  });
+  app.post<Form<typeof ADDRESS_ONLY>>(
+    '/rux/forgotpass',
+    { config: ipLimit, schema: formSchema(ADDRESS_ONLY) },
+    async (request) => {
+      const f = request.body;
+      const email = normaliseEmail(f.email);
+      if (email.length <= MAX_ADDRESS_LENGTH) {
+        if (!limiter.take(`reset:address:${email}`, limits.resetPerAddress)) throw tooMany();
+        afterAnswer.run(() => resetFor(email));
+      }
+      return { result: 'success', message: MESSAGES.reset };
+    },
+  );
 
   async function resetFor(email: string): Promise<void> {
     const account = email === '' ? undefined : store.accountByEmail(email);

@@ -3,8 +3,7 @@ import { readState, type TurnOutput } from '../bot/engine';
 import { StoredMemory } from '../bot/memory';
 import { parseSettings, SETTING_FIELDS } from '../bot/settings';
 import { conversationBot } from '../bot/turns';
-import type { ServiceContext } from '../context';
-import { formFields, HttpError, perIp, tooMany } from '../http';
+import { formSchema, HttpError, perIp, tooMany, type Form } from '../http';
 import { hmac, randomToken, sameDigest, sameText, tokenDigest } from '../secrets';
 
 const OPEN_FIELDS = ['account_id', 'key', 'auth', 'first_name', ...SETTING_FIELDS] as const;
@@ -24,9 +23,10 @@ const MAX_STATE = 4096;
 const rejected = () =>
   new HttpError(403, 'The conversation state was rejected. Please sign in again.');
 
-export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { config, store, limiter } = ctx;
-  const bot = conversationBot({ model: config.model, db: ctx.db });
+/** Opening a conversation and its turns, as a plugin over `app.kelvo`. */
+export async function conversationRoutes(app: FastifyInstance): Promise<void> {
+  const { config, store, limiter, db } = app.kelvo;
+  const bot = conversationBot({ model: config.model, db });
 
   /** Binds the state text to its conversation and account, so neither can be swapped. */
   const stateKey = (
@@ -47,8 +47,9 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
       told: turn.state.told,
     });
 
-  app.post('/rux/flutter_rux', { config: perIp(config.limits.ipAccount) }, async (request) => {
-    const f = formFields(request, OPEN_FIELDS);
+  const openOptions = { config: perIp(config.limits.ipAccount), schema: formSchema(OPEN_FIELDS) };
+  app.post<Form<typeof OPEN_FIELDS>>('/rux/flutter_rux', openOptions, async (request) => {
+    const f = request.body;
     const settings = parseSettings(f);
     const failure = {
       result: 'failure',
@@ -91,8 +92,9 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
     };
   });
 
-  app.post('/rux/chat/ajax', { config: perIp(config.limits.ipChat) }, async (request) => {
-    const f = formFields(request, TURN_FIELDS);
+  const turnOptions = { config: perIp(config.limits.ipChat), schema: formSchema(TURN_FIELDS) };
+  app.post<Form<typeof TURN_FIELDS>>('/rux/chat/ajax', turnOptions, async (request) => {
+    const f = request.body;
     const settings = parseSettings(f);
     if (f.rux_state.length > MAX_STATE) throw rejected();
     const expected = stateKey(f.user_name, f.bot_id, f.bot_key, f.user_key, f.rux_state);
