@@ -1,16 +1,17 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { MESSAGES } from '../src/routes/accounts';
 import { mailText, newestCode, newestMail, newestResetLink } from '../src/mailer';
-import { codeFor, signedInAccount, START, startTestService, type TestService } from './helpers';
-
-let service: TestService;
-before(async () => {
-  service = await startTestService();
-});
-after(() => service.stop());
+import {
+  codeFor,
+  serviceFor,
+  signedInAccount,
+  START,
+  startTestService,
+  type TestService,
+} from './helpers';
 
 const MINUTE = 60_000;
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
@@ -21,7 +22,8 @@ function assertJsonReply(reply: { status: number; headers: Headers }) {
 }
 
 describe('createaccount', () => {
-  test('creates an account and mails a six-digit code, without the code in the subject', async () => {
+  test('creates an account and mails a six-digit code, without the code in the subject', async (t) => {
+    const service = await serviceFor(t);
     const reply = await service.post('/rux/createaccount', {
       name: 'Ann',
       email: 'ann@example.com',
@@ -41,7 +43,13 @@ describe('createaccount', () => {
     assert.equal(/\b(\d{6})\b/.exec(mail)?.[1], newestCode(service.outbox, 'ann@example.com'));
   });
 
-  test('refuses a second account for the same address, whatever its case and blanks', async () => {
+  test('refuses a second account for the same address, whatever its case and blanks', async (t) => {
+    const service = await serviceFor(t);
+    await service.post('/rux/createaccount', {
+      name: 'Ann',
+      email: 'ann@example.com',
+      password: 'Secret123',
+    });
     const reply = await service.post('/rux/createaccount', {
       name: 'Ann again',
       email: '  ANN@example.com ',
@@ -72,14 +80,16 @@ describe('createaccount', () => {
     ],
   ];
   for (const [label, fields, message] of invalid) {
-    test(`refuses ${label} with a message`, async () => {
+    test(`refuses ${label} with a message`, async (t) => {
+      const service = await serviceFor(t);
       const reply = await service.post('/rux/createaccount', fields);
       assertJsonReply(reply);
       assert.deepEqual(reply.json, { result: 'failure', message });
     });
   }
 
-  test('the account and its code are made together: a failure in between leaves no account', () => {
+  test('the account and its code are made together: a failure in between leaves no account', async (t) => {
+    const service = await serviceFor(t);
     const { store } = service.app.kelvo;
     const crash = () => {
       throw new Error('stopped before the code was stored');
@@ -95,6 +105,7 @@ describe('createaccount', () => {
   });
 
   test('a sign-up whose code never went out may be made again: the code is sent then', async (t) => {
+    const service = await serviceFor(t);
     const dataDir = path.join(service.dir, 'never-mailed');
     // The first service cannot mail (its mail server is gone); the second writes to its outbox.
     const first = await startTestService({ dataDir, smtpUrl: 'smtp://127.0.0.1:1' });
@@ -131,7 +142,13 @@ describe('createaccount', () => {
     assert.deepEqual(thrice.json, { result: 'failure', message: MESSAGES.duplicate });
   });
 
-  test('stores the password as scrypt N=2^15, r=8, p=3, never in clear', () => {
+  test('stores the password as scrypt N=2^15, r=8, p=3, never in clear', async (t) => {
+    const service = await serviceFor(t);
+    await service.post('/rux/createaccount', {
+      name: 'Ann',
+      email: 'ann@example.com',
+      password: 'Secret123',
+    });
     const row = service.app.kelvo.db
       .prepare('SELECT password_hash FROM accounts WHERE email = ?')
       .get('ann@example.com') as { password_hash: string };
@@ -141,7 +158,8 @@ describe('createaccount', () => {
 });
 
 describe('sign-in', () => {
-  test('an unconfirmed account is refused with "verify your email"', async () => {
+  test('an unconfirmed account is refused with "verify your email"', async (t) => {
+    const service = await serviceFor(t);
     await service.post('/rux/createaccount', {
       name: 'Una',
       email: 'una@example.com',
@@ -156,7 +174,8 @@ describe('sign-in', () => {
     assert.ok((reply.json.message as string).includes('verify your email'));
   });
 
-  test('a confirmed account signs in: name, account_id as a number, key and auth as texts', async () => {
+  test('a confirmed account signs in: name, account_id as a number, key and auth as texts', async (t) => {
+    const service = await serviceFor(t);
     const account = await signedInAccount(service, 'sid@example.com', 'Secret123', 'Sid');
     const reply = await service.post('/rux/login/app', {
       email: 'sid@example.com',
@@ -181,7 +200,8 @@ describe('sign-in', () => {
     assert.ok(stored.every((row) => !row.token_digest.toString('utf8').includes(account.auth)));
   });
 
-  test('no key, token or code is kept in clear: the database holds none of them', async () => {
+  test('no key, token or code is kept in clear: the database holds none of them', async (t) => {
+    const service = await serviceFor(t);
     const email = 'clear@example.com';
     const account = await signedInAccount(service, email);
     const code = codeFor(service, email);
@@ -197,7 +217,9 @@ describe('sign-in', () => {
     }
   });
 
-  test('a wrong password and an unknown address get the same refusal', async () => {
+  test('a wrong password and an unknown address get the same refusal', async (t) => {
+    const service = await serviceFor(t);
+    await signedInAccount(service, 'sid@example.com');
     const wrong = await service.post('/rux/login/app', {
       email: 'sid@example.com',
       password: 'Wrong1234',
@@ -213,7 +235,9 @@ describe('sign-in', () => {
     }
   });
 
-  test('the address is matched trimmed and in any case; the password exactly', async () => {
+  test('the address is matched trimmed and in any case; the password exactly', async (t) => {
+    const service = await serviceFor(t);
+    await signedInAccount(service, 'sid@example.com');
     const ok = await service.post('/rux/login/app', {
       email: ' SID@Example.com',
       password: 'Secret123',
@@ -228,12 +252,13 @@ describe('sign-in', () => {
 });
 
 describe('confirmaccount', () => {
-  async function fresh(email: string) {
+  async function fresh(service: TestService, email: string) {
     await service.post('/rux/createaccount', { name: 'C', email, password: 'Secret123' });
     return codeFor(service, email);
   }
-  test('the right code confirms, once', async () => {
-    const code = await fresh('c1@example.com');
+  test('the right code confirms, once', async (t) => {
+    const service = await serviceFor(t);
+    const code = await fresh(service, 'c1@example.com');
     const first = await service.post('/rux/confirmaccount', { email: 'c1@example.com', code });
     assertJsonReply(first);
     assert.deepEqual(first.json, { result: 'success', message: MESSAGES.confirmed });
@@ -242,8 +267,9 @@ describe('confirmaccount', () => {
     assert.equal(typeof again.json.message, 'string');
   });
 
-  test('a wrong code is refused and the right one still works', async () => {
-    const code = await fresh('c2@example.com');
+  test('a wrong code is refused and the right one still works', async (t) => {
+    const service = await serviceFor(t);
+    const code = await fresh(service, 'c2@example.com');
     const wrong = await service.post('/rux/confirmaccount', {
       email: 'c2@example.com',
       code: wrongCode(code),
@@ -253,8 +279,9 @@ describe('confirmaccount', () => {
     assert.equal(right.json.result, 'success');
   });
 
-  test('the code dies after 5 wrong tries', async () => {
-    const code = await fresh('c3@example.com');
+  test('the code dies after 5 wrong tries', async (t) => {
+    const service = await serviceFor(t);
+    const code = await fresh(service, 'c3@example.com');
     const messages: unknown[] = [];
     for (let i = 0; i < 5; i++) {
       const reply = await service.post('/rux/confirmaccount', {
@@ -268,8 +295,9 @@ describe('confirmaccount', () => {
     assert.deepEqual(right.json, { result: 'failure', message: MESSAGES.deadCode });
   });
 
-  test('short codes and other junk count as wrong tries, not errors', async () => {
-    await fresh('c6@example.com');
+  test('short codes and other junk count as wrong tries, not errors', async (t) => {
+    const service = await serviceFor(t);
+    await fresh(service, 'c6@example.com');
     for (const code of ['1234', '', 'abcdef', '1234567', '12 456']) {
       const reply = await service.post('/rux/confirmaccount', { email: 'c6@example.com', code });
       assertJsonReply(reply);
@@ -278,13 +306,13 @@ describe('confirmaccount', () => {
   });
 
   test('the code expires after 10 minutes', async (t) => {
-    t.after(() => (service.clock.now = Date.parse('2025-06-15T12:00:00Z')));
-    const code = await fresh('c4@example.com');
+    const service = await serviceFor(t);
+    const code = await fresh(service, 'c4@example.com');
     service.clock.now += 10 * MINUTE;
     const late = await service.post('/rux/confirmaccount', { email: 'c4@example.com', code });
     assert.deepEqual(late.json, { result: 'failure', message: MESSAGES.expiredCode });
 
-    const code2 = await fresh('c5@example.com');
+    const code2 = await fresh(service, 'c5@example.com');
     service.clock.now += 10 * MINUTE - 1000;
     const inTime = await service.post('/rux/confirmaccount', {
       email: 'c5@example.com',
@@ -293,7 +321,8 @@ describe('confirmaccount', () => {
     assert.equal(inTime.json.result, 'success');
   });
 
-  test('an unknown address is refused like a wrong code', async () => {
+  test('an unknown address is refused like a wrong code', async (t) => {
+    const service = await serviceFor(t);
     const reply = await service.post('/rux/confirmaccount', {
       email: 'ghost@example.com',
       code: '123456',
@@ -303,7 +332,8 @@ describe('confirmaccount', () => {
 });
 
 describe('confirmaccount/resend', () => {
-  test('sends a new code and the old one stops working; the tries start again', async () => {
+  test('sends a new code and the old one stops working; the tries start again', async (t) => {
+    const service = await serviceFor(t);
     const email = 'r1@example.com';
     await service.post('/rux/createaccount', { name: 'R', email, password: 'Secret123' });
     const old = codeFor(service, email);
@@ -323,13 +353,16 @@ describe('confirmaccount/resend', () => {
     assert.equal(ok.json.result, 'success');
   });
 
-  test('an unknown address gets the same message and no mail', async () => {
+  test('an unknown address gets the same message and no mail', async (t) => {
+    const service = await serviceFor(t);
     const reply = await service.post('/rux/confirmaccount/resend', { email: 'ghost2@example.com' });
     assert.deepEqual(reply.json, { result: 'success', message: MESSAGES.resent });
     assert.equal(newestMail(service.outbox, 'ghost2@example.com'), undefined);
   });
 
-  test('a confirmed account gets the answer of an unknown address; the mail says it is confirmed', async () => {
+  test('a confirmed account gets the answer of an unknown address; the mail says it is confirmed', async (t) => {
+    const service = await serviceFor(t);
+    await signedInAccount(service, 'r1@example.com');
     const reply = await service.post('/rux/confirmaccount/resend', { email: 'r1@example.com' });
     assertJsonReply(reply);
     assert.deepEqual(reply.json, { result: 'success', message: MESSAGES.resent });
@@ -340,22 +373,15 @@ describe('confirmaccount/resend', () => {
 });
 
 describe('what an address tells about its account', () => {
-  // A confirmed account, an unconfirmed one and no account at all.
-  before(async () => {
-    await signedInAccount(service, 'known@example.com');
-    await service.post('/rux/createaccount', {
-      name: 'New',
-      email: 'fresh@example.com',
-      password: 'Secret123',
-    });
-  });
   const probes: [string, (email: string) => Record<string, string>][] = [
     ['/rux/confirmaccount/resend', (email) => ({ email })],
     ['/rux/confirmaccount', (email) => ({ email, code: '000000' })],
     ['/rux/forgotpass', (email) => ({ email })],
   ];
   for (const [pathname, fields] of probes) {
-    test(`${pathname}: a confirmed account answers as an unknown address does`, async () => {
+    test(`${pathname}: a confirmed account answers as an unknown address does`, async (t) => {
+      const service = await serviceFor(t);
+      await signedInAccount(service, 'known@example.com');
       const confirmed = await service.post(pathname, fields('known@example.com'));
       const unknown = await service.post(pathname, fields('never-seen@example.com'));
       assertJsonReply(confirmed);
@@ -365,7 +391,14 @@ describe('what an address tells about its account', () => {
 });
 
 describe('forgotpass and the reset page', () => {
-  test('known and unknown addresses get the very same answer; only the known one gets mail', async () => {
+  /** A confirmed account that has asked for a reset link. */
+  async function resetAsked(service: TestService): Promise<void> {
+    await signedInAccount(service, 'pat@example.com', 'Secret123', 'Pat');
+    await service.post('/rux/forgotpass', { email: 'pat@example.com' });
+  }
+
+  test('known and unknown addresses get the very same answer; only the known one gets mail', async (t) => {
+    const service = await serviceFor(t);
     await signedInAccount(service, 'pat@example.com', 'Secret123', 'Pat');
     const known = await service.post('/rux/forgotpass', { email: 'pat@example.com' });
     const unknown = await service.post('/rux/forgotpass', { email: 'nobody@example.com' });
@@ -385,7 +418,9 @@ describe('forgotpass and the reset page', () => {
     );
   });
 
-  test('the link sets a new password once; the old password and the link then stop working', async () => {
+  test('the link sets a new password once; the old password and the link then stop working', async (t) => {
+    const service = await serviceFor(t);
+    await resetAsked(service);
     const link = newestResetLink(service.outbox, 'pat@example.com') as string;
     const pathAndQuery = link.slice(service.url.length);
     const token = new URL(link).searchParams.get('token') as string;
@@ -438,15 +473,16 @@ describe('forgotpass and the reset page', () => {
   });
 
   test('a reset link expires after 30 minutes', async (t) => {
-    t.after(() => (service.clock.now = Date.parse('2025-06-15T12:00:00Z')));
-    await service.post('/rux/forgotpass', { email: 'pat@example.com' });
+    const service = await serviceFor(t);
+    await resetAsked(service);
     const link = newestResetLink(service.outbox, 'pat@example.com') as string;
     service.clock.now += 30 * MINUTE;
     const page = await service.get(link.slice(service.url.length));
     assert.match(page.text, /expired or has already been used/);
   });
 
-  test('a made-up token gets the expired page', async () => {
+  test('a made-up token gets the expired page', async (t) => {
+    const service = await serviceFor(t);
     const page = await service.get('/rux/resetpass?token=made-up');
     assert.equal(page.status, 200);
     assert.match(page.text, /expired or has already been used/);

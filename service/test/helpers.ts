@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import type { TestContext } from 'node:test';
 import { startService, type RunningService, type ServiceOptions } from '../src/app';
 import { newestCode } from '../src/mailer';
 
@@ -235,4 +236,14 @@ export function postAs(
     request.on('error', reject);
     request.end(body);
   });
+}
+
+/** A service of the test's own, stopped (and its folder removed) when the test ends. */
+export async function serviceFor(
+  t: TestContext,
+  options: ServiceOptions = {},
+): Promise<TestService> {
+  const service = await startTestService(options);
+  t.after(() => service.stop());
+  return service;
 }
