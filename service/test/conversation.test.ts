@@ -1,28 +1,38 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
 import { EMOTIONS } from '../src/bot/engine';
 import { newestResetLink } from '../src/mailer';
 import {
   openConversation,
   say,
+  serviceFor,
   SETTINGS,
   signedInAccount,
-  startTestService,
   turnFields,
   type Conversation,
   type SignedIn,
   type TestService,
 } from './helpers';
 
-let service: TestService;
-let account: SignedIn;
-let other: SignedIn;
-before(async () => {
-  service = await startTestService();
-  account = await signedInAccount(service, 'talker@example.com', 'Secret123', 'Tess');
-  other = await signedInAccount(service, 'other@example.com', 'Secret123', 'Otto');
-});
-after(() => service.stop());
+// Password hashing is not what these tests look at: a cheap cost keeps them quick.
+const CHEAP = { scrypt: { N: 2 ** 10, r: 8, p: 1 } };
+
+/** A service of the test's own, with Tess signed in and Otto, another account, beside her. */
+async function talkers(t: TestContext) {
+  const service = await serviceFor(t, CHEAP);
+  const account = await signedInAccount(service, 'talker@example.com', 'Secret123', 'Tess');
+  const other = await signedInAccount(service, 'other@example.com', 'Secret123', 'Otto');
+  return { service, account, other };
+}
+
+/** Tells the bot four things about the user, in bank A. */
+async function toldAboutMorgan(service: TestService, account: SignedIn): Promise<void> {
+  const first = await openConversation(service, account);
+  await say(service, first, 'My name is Morgan');
+  await say(service, first, 'I like chess');
+  await say(service, first, 'I live in Leeds');
+  await say(service, first, 'My favourite colour is green');
+}
 
 function openFields(a: SignedIn, overrides: Record<string, string> = {}) {
   return {
@@ -36,7 +46,8 @@ function openFields(a: SignedIn, overrides: Record<string, string> = {}) {
 }
 
 describe('flutter_rux', () => {
-  test('opens a conversation: five texts, the state a JSON object with ruxresponse and emotion', async () => {
+  test('opens a conversation: five texts, the state a JSON object with ruxresponse and emotion', async (t) => {
+    const { service, account } = await talkers(t);
     const reply = await service.post('/rux/flutter_rux', openFields(account));
     assert.equal(reply.status, 200);
     assert.equal(reply.headers.get('content-type'), 'application/json; charset=utf-8');
@@ -51,7 +62,8 @@ describe('flutter_rux', () => {
     assert.ok((EMOTIONS as readonly string[]).includes(state.emotion));
   });
 
-  test('each conversation gets its own keys', async () => {
+  test('each conversation gets its own keys', async (t) => {
+    const { service, account } = await talkers(t);
     const a = await openConversation(service, account);
     const b = await openConversation(service, account);
     assert.notEqual(a.bot_id, b.bot_id);
@@ -59,24 +71,26 @@ describe('flutter_rux', () => {
     assert.notEqual(a.user_key, b.user_key);
   });
 
-  const refused: [string, (a: SignedIn) => Record<string, string>][] = [
+  const refused: [string, (a: SignedIn, other: SignedIn) => Record<string, string>][] = [
     ['a wrong key', (a) => openFields(a, { key: a.key + 'x' })],
     ['a wrong auth', (a) => openFields(a, { auth: 'not-the-token' })],
-    ["another account's auth", (a) => openFields(a, { auth: other.auth })],
+    ["another account's auth", (a, other) => openFields(a, { auth: other.auth })],
     ['an unknown account', (a) => openFields(a, { account_id: '99999' })],
     ['an account id that is not a number', (a) => openFields(a, { account_id: 'one' })],
     ['empty credentials', (a) => openFields(a, { key: '', auth: '' })],
   ];
   for (const [label, fields] of refused) {
-    test(`refuses ${label} with a 200 failure and a message`, async () => {
-      const reply = await service.post('/rux/flutter_rux', fields(account));
+    test(`refuses ${label} with a 200 failure and a message`, async (t) => {
+      const { service, account, other } = await talkers(t);
+      const reply = await service.post('/rux/flutter_rux', fields(account, other));
       assert.equal(reply.status, 200);
       assert.equal(reply.json.result, 'failure');
       assert.equal(typeof reply.json.message, 'string');
     });
   }
 
-  test('a password reset ends earlier sign-ins', async () => {
+  test('a password reset ends earlier sign-ins', async (t) => {
+    const { service } = await talkers(t);
     const victim = await signedInAccount(service, 'reset-me@example.com', 'Secret123', 'Rita');
     await service.post('/rux/forgotpass', { email: 'reset-me@example.com' });
     const token = new URL(
@@ -93,7 +107,8 @@ describe('flutter_rux', () => {
 });
 
 describe('chat/ajax', () => {
-  test('a turn: rux_state is the text of a JSON object with ruxresponse and emotion, state_key a text', async () => {
+  test('a turn: rux_state is the text of a JSON object with ruxresponse and emotion, state_key a text', async (t) => {
+    const { service, account } = await talkers(t);
     const conversation = await openConversation(service, account);
     const reply = await service.post('/rux/chat/ajax', turnFields(conversation, 'Hello there'));
     assert.equal(reply.status, 200);
@@ -107,7 +122,8 @@ describe('chat/ajax', () => {
     assert.notEqual(reply.json.state_key, conversation.state_key);
   });
 
-  test('the state moves on turn by turn, and an older state is still accepted (turns are not serialised)', async () => {
+  test('the state moves on turn by turn, and an older state is still accepted (turns are not serialised)', async (t) => {
+    const { service, account } = await talkers(t);
     const conversation = await openConversation(service, account);
     const first = { ...conversation };
     await say(service, conversation, 'hi');
@@ -117,7 +133,7 @@ describe('chat/ajax', () => {
     assert.equal(replay.status, 200);
   });
 
-  const tampering: [string, (c: Conversation) => Record<string, string>][] = [
+  const tampering: [string, (c: Conversation, other: SignedIn) => Record<string, string>][] = [
     [
       'a changed state',
       (c) => turnFields({ ...c, rux_state: c.rux_state.replace('"turn":0', '"turn":7') }, 'hi'),
@@ -154,19 +170,21 @@ describe('chat/ajax', () => {
     ['another bot id', (c) => turnFields({ ...c, bot_id: 'someone-else' }, 'hi')],
     [
       "someone else's account id",
-      (c) => turnFields({ ...c, account_id: String(other.account_id) }, 'hi'),
+      (c, other) => turnFields({ ...c, account_id: String(other.account_id) }, 'hi'),
     ],
   ];
   for (const [label, fields] of tampering) {
-    test(`refuses ${label} with 403`, async () => {
+    test(`refuses ${label} with 403`, async (t) => {
+      const { service, account, other } = await talkers(t);
       const conversation = await openConversation(service, account);
-      const reply = await service.post('/rux/chat/ajax', fields(conversation));
+      const reply = await service.post('/rux/chat/ajax', fields(conversation, other));
       assert.equal(reply.status, 403);
       assert.equal(typeof reply.json.message, 'string');
     });
   }
 
-  test("one account's conversation keys do not open another's state", async () => {
+  test("one account's conversation keys do not open another's state", async (t) => {
+    const { service, account, other } = await talkers(t);
     const mine = await openConversation(service, account);
     const theirs = await openConversation(service, other);
     const mixed = turnFields(
@@ -176,7 +194,8 @@ describe('chat/ajax', () => {
     assert.equal((await service.post('/rux/chat/ajax', mixed)).status, 403);
   });
 
-  test('uses the settings every request carries', async () => {
+  test('uses the settings every request carries', async (t) => {
+    const { service, account } = await talkers(t);
     const conversation = await openConversation(service, account);
     const settings = {
       bot_name: 'Zed',
@@ -206,7 +225,8 @@ describe('chat/ajax', () => {
     );
   });
 
-  test('accepts the empty settings of a fresh install (memory bank "A", the rest "")', async () => {
+  test('accepts the empty settings of a fresh install (memory bank "A", the rest "")', async (t) => {
+    const { service, account } = await talkers(t);
     const conversation = await openConversation(service, account);
     const empty = {
       bot_name: '',
@@ -230,7 +250,8 @@ describe('chat/ajax', () => {
     }
   });
 
-  test('refuses a memory bank that does not exist with 400', async () => {
+  test('refuses a memory bank that does not exist with 400', async (t) => {
+    const { service, account } = await talkers(t);
     const conversation = await openConversation(service, account);
     const reply = await service.post(
       '/rux/chat/ajax',
@@ -260,8 +281,7 @@ describe('the end of a conversation', () => {
   ];
   for (const [label, meanwhile, status] of cases) {
     test(label, async (t) => {
-      const service = await startTestService();
-      t.after(() => service.stop());
+      const service = await serviceFor(t, CHEAP);
       const conversation = await openConversation(
         service,
         await signedInAccount(service, 'ends@example.com'),
@@ -278,8 +298,7 @@ describe('the end of a conversation', () => {
   }
 
   test('each turn starts the idle time again', async (t) => {
-    const service = await startTestService();
-    t.after(() => service.stop());
+    const service = await serviceFor(t, CHEAP);
     const conversation = await openConversation(
       service,
       await signedInAccount(service, 'ends@example.com'),
@@ -292,13 +311,9 @@ describe('the end of a conversation', () => {
 });
 
 describe('memory banks', () => {
-  test('the bot remembers what it is told and recalls it in a later conversation', async () => {
-    const first = await openConversation(service, account);
-    await say(service, first, 'My name is Morgan');
-    await say(service, first, 'I like chess');
-    await say(service, first, 'I live in Leeds');
-    await say(service, first, 'My favourite colour is green');
-
+  test('the bot remembers what it is told and recalls it in a later conversation', async (t) => {
+    const { service, account } = await talkers(t);
+    await toldAboutMorgan(service, account);
     const later = await openConversation(service, account);
     assert.match((await say(service, later, 'What is my name?')).response, /Morgan/);
     assert.match((await say(service, later, 'What do I like?')).response, /chess/);
@@ -309,7 +324,9 @@ describe('memory banks', () => {
       assert.match(summary, new RegExp(fact));
   });
 
-  test('"A" and "Memory Bank A" are the same bank; another bank shares nothing', async () => {
+  test('"A" and "Memory Bank A" are the same bank; another bank shares nothing', async (t) => {
+    const { service, account } = await talkers(t);
+    await toldAboutMorgan(service, account);
     const conversation = await openConversation(service, account);
     assert.match(
       (await say(service, conversation, 'what is my name', { memory_bank: 'A' })).response,
@@ -331,7 +348,9 @@ describe('memory banks', () => {
     );
   });
 
-  test("another account's bank A is its own", async () => {
+  test("another account's bank A is its own", async (t) => {
+    const { service, account, other } = await talkers(t);
+    await toldAboutMorgan(service, account);
     const conversation = await openConversation(service, other, { nick_name: '' });
     const reply = await say(service, conversation, 'What do you remember about me?', {
       nick_name: '',
@@ -339,8 +358,11 @@ describe('memory banks', () => {
     assert.doesNotMatch(reply.response, /Morgan|chess|Leeds/);
   });
 
-  test('"forget everything" empties only the bank in use', async () => {
+  test('"forget everything" empties only the bank in use', async (t) => {
+    const { service, account } = await talkers(t);
+    await toldAboutMorgan(service, account);
     const conversation = await openConversation(service, account);
+    await say(service, conversation, 'My name is Blake', { memory_bank: 'Memory Bank B' });
     await say(service, conversation, 'forget everything', { memory_bank: 'Memory Bank B' });
     assert.doesNotMatch(
       (await say(service, conversation, 'What is my name?', { memory_bank: 'B', nick_name: '' }))
@@ -350,7 +372,8 @@ describe('memory banks', () => {
     assert.match((await say(service, conversation, 'What is my name?')).response, /Morgan/);
   });
 
-  test('memories live in the database, not in the state', async () => {
+  test('memories live in the database, not in the state', async (t) => {
+    const { service, account } = await talkers(t);
     const conversation = await openConversation(service, account);
     await say(service, conversation, 'I like pottery');
     const { ruxresponse, ...rest } = JSON.parse(conversation.rux_state);
