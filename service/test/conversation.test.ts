@@ -3,6 +3,7 @@ import { describe, test, type TestContext } from 'node:test';
 import { EMOTIONS } from '../src/bot/engine';
 import { newestResetLink } from '../src/mailer';
 import {
+  CHEAP_HASHING,
   openConversation,
   say,
   serviceFor,
@@ -14,12 +15,9 @@ import {
   type TestService,
 } from './helpers';
 
-// Password hashing is not what these tests look at: a cheap cost keeps them quick.
-const CHEAP = { scrypt: { N: 2 ** 10, r: 8, p: 1 } };
-
 /** A service of the test's own, with Tess signed in and Otto, another account, beside her. */
 async function talkers(t: TestContext) {
-  const service = await serviceFor(t, CHEAP);
+  const service = await serviceFor(t, CHEAP_HASHING);
   const account = await signedInAccount(service, 'talker@example.com', 'Secret123', 'Tess');
   const other = await signedInAccount(service, 'other@example.com', 'Secret123', 'Otto');
   return { service, account, other };
@@ -281,7 +279,7 @@ describe('the end of a conversation', () => {
   ];
   for (const [label, meanwhile, status] of cases) {
     test(label, async (t) => {
-      const service = await serviceFor(t, CHEAP);
+      const service = await serviceFor(t, CHEAP_HASHING);
       const conversation = await openConversation(
         service,
         await signedInAccount(service, 'ends@example.com'),
@@ -298,7 +296,7 @@ describe('the end of a conversation', () => {
   }
 
   test('each turn starts the idle time again', async (t) => {
-    const service = await serviceFor(t, CHEAP);
+    const service = await serviceFor(t, CHEAP_HASHING);
     const conversation = await openConversation(
       service,
       await signedInAccount(service, 'ends@example.com'),

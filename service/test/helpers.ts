@@ -19,6 +19,9 @@ export const SETTINGS = {
   user_gender: 'Unspecified',
 };
 
+/** For tests that do not look at password hashing: a cheap cost keeps them quick. */
+export const CHEAP_HASHING = { scrypt: { N: 2 ** 10, r: 8, p: 1 } };
+
 const GENEROUS = { max: 10_000, windowMs: 60_000 };
 export const NO_LIMITS = {
   ipDefault: GENEROUS,

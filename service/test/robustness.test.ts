@@ -2,17 +2,18 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import http from 'node:http';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { KeyedLimiter } from '../src/limiter';
 import { newestMail } from '../src/mailer';
 import {
+  CHEAP_HASHING,
   openConversation,
   postAs,
+  serviceFor,
   signedInAccount,
   START,
   startTestService,
   turnFields,
-  type Conversation,
   type TestService,
 } from './helpers';
 
@@ -77,19 +78,12 @@ const ENDPOINTS: [string, string[]][] = [
 ];
 
 describe('bad input', () => {
-  let service: TestService;
-  let conversation: Conversation;
-  before(async () => {
-    service = await startTestService();
-    conversation = await openConversation(
-      service,
-      await signedInAccount(service, 'bad@example.com'),
-    );
-  });
-  after(() => service.stop());
+  const talking = async (service: TestService) =>
+    openConversation(service, await signedInAccount(service, 'bad@example.com'));
 
   for (const [pathname, fields] of ENDPOINTS) {
-    test(`${pathname}: each missing field is a 400 with a JSON message`, async () => {
+    test(`${pathname}: each missing field is a 400 with a JSON message`, async (t) => {
+      const service = await serviceFor(t, CHEAP_HASHING);
       for (const missing of fields) {
         const body = Object.fromEntries(fields.filter((f) => f !== missing).map((f) => [f, 'x']));
         const reply = await service.post(pathname, body);
@@ -111,14 +105,16 @@ describe('bad input', () => {
     ['no content type', 'email=x', '', 415],
   ];
   for (const [label, body, type, status] of malformed) {
-    test(`sign-in with ${label} gets ${status}`, async () => {
+    test(`sign-in with ${label} gets ${status}`, async (t) => {
+      const service = await serviceFor(t, CHEAP_HASHING);
       const reply = await service.post('/rux/login/app', body, type);
       assert.equal(reply.status, status);
       assert.equal(typeof reply.json.message, 'string');
     });
   }
 
-  test('an oversized body gets 413, on every endpoint', async () => {
+  test('an oversized body gets 413, on every endpoint', async (t) => {
+    const service = await serviceFor(t, CHEAP_HASHING);
     for (const [pathname] of ENDPOINTS) {
       const reply = await service.post(pathname, { email: 'x'.repeat(17 * 1024), password: 'y' });
       assert.equal(reply.status, 413, pathname);
@@ -126,7 +122,9 @@ describe('bad input', () => {
     }
   });
 
-  test('a long sentence within the body limit is answered', async () => {
+  test('a long sentence within the body limit is answered', async (t) => {
+    const service = await serviceFor(t, CHEAP_HASHING);
+    const conversation = await talking(service);
     const reply = await service.post(
       '/rux/chat/ajax',
       turnFields(conversation, 'I like '.repeat(1500)),
@@ -134,7 +132,8 @@ describe('bad input', () => {
     assert.equal(reply.status, 200);
   });
 
-  test('random junk never gets a 5xx and never stops the service', async () => {
+  test('random junk never gets a 5xx and never stops the service', async (t) => {
+    const service = await serviceFor(t, CHEAP_HASHING);
     let seed = 7;
     const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     const alphabet = 'ab=&%20%E2%82%AC%FF%00{}[]"\\\n\t<>?#;' + 'x'.repeat(10);
@@ -156,7 +155,9 @@ describe('bad input', () => {
     assert.equal(fine.status, 200);
   });
 
-  test('values of the wrong kind in the settings are tolerated, not crashed on', async () => {
+  test('values of the wrong kind in the settings are tolerated, not crashed on', async (t) => {
+    const service = await serviceFor(t, CHEAP_HASHING);
+    const conversation = await talking(service);
     const odd = {
       bot_birthday: '1990-02-30T00:00:00.000',
       user_birthday: 'yesterday',
@@ -172,27 +173,22 @@ describe('bad input', () => {
     }
   });
 
-  test('GET on an API path is a 404, not the web app', async () => {
+  test('GET on an API path is a 404, not the web app', async (t) => {
+    const service = await serviceFor(t, CHEAP_HASHING);
     const reply = await service.get('/rux/login/app');
     assert.equal(reply.status, 404);
   });
 });
 
 describe('rate limits', () => {
-  let service: TestService;
   const tight = { max: 3, windowMs: 60_000 };
-  before(async () => {
-    service = await startTestService({
-      limits: {
-        signInPerAddress: tight,
-        confirmPerAddress: tight,
-        resendPerAddress: tight,
-        resetPerAddress: tight,
-        ipChat: { max: 5, windowMs: 60_000 },
-      },
-    });
-  });
-  after(() => service.stop());
+  const limits = {
+    signInPerAddress: tight,
+    confirmPerAddress: tight,
+    resendPerAddress: tight,
+    resetPerAddress: tight,
+    ipChat: { max: 5, windowMs: 60_000 },
+  };
 
   const cases: [string, string, Record<string, string>][] = [
     ['sign-in', '/rux/login/app', { email: 'rl@example.com', password: 'Wrong1234' }],
@@ -201,7 +197,8 @@ describe('rate limits', () => {
     ['password reset', '/rux/forgotpass', { email: 'rl@example.com' }],
   ];
   for (const [label, pathname, fields] of cases) {
-    test(`${label} is limited per address; other addresses go on`, async () => {
+    test(`${label} is limited per address; other addresses go on`, async (t) => {
+      const service = await serviceFor(t, { ...CHEAP_HASHING, limits });
       const statuses: number[] = [];
       for (let i = 0; i < 4; i++) statuses.push((await service.post(pathname, fields)).status);
       assert.deepEqual(statuses, [200, 200, 200, 429]);
@@ -218,8 +215,10 @@ describe('rate limits', () => {
   }
 
   test('the window passes and the address may try again', async (t) => {
-    const start = service.clock.now;
-    t.after(() => (service.clock.now = start));
+    const service = await serviceFor(t, { ...CHEAP_HASHING, limits });
+    const fields = { email: 'rl@example.com', password: 'Wrong1234' };
+    for (let i = 0; i < 4; i++) await service.post('/rux/login/app', fields);
+    assert.equal((await service.post('/rux/login/app', fields)).status, 429);
     service.clock.now += 61_000;
     const reply = await service.post('/rux/login/app', {
       email: 'rl@example.com',
@@ -228,7 +227,8 @@ describe('rate limits', () => {
     assert.equal(reply.status, 200);
   });
 
-  test('turns are limited per client address', async () => {
+  test('turns are limited per client address', async (t) => {
+    const service = await serviceFor(t, { ...CHEAP_HASHING, limits });
     const conversation = await openConversation(
       service,
       await signedInAccount(service, 'chatty@example.com'),
@@ -314,13 +314,13 @@ describe('sign-in lock-out', () => {
   ];
   for (const [label, steps, expected] of cases) {
     test(label, async (t) => {
-      const service = await startTestService({
+      const service = await serviceFor(t, {
+        ...CHEAP_HASHING,
         limits: {
           signInPerAddress: { max: 3, windowMs: 15 * 60_000 },
           signInPerAccount: { max: 5, windowMs: 15 * 60_000 },
         },
       });
-      t.after(() => service.stop());
       await signedInAccount(service, email);
       assert.deepEqual(await attempts(service, steps), expected);
     });
@@ -343,8 +343,7 @@ describe('the limiter', () => {
   });
 
   test('an over-long address is refused before it is used as a key', async (t) => {
-    const service = await startTestService();
-    t.after(() => service.stop());
+    const service = await serviceFor(t, CHEAP_HASHING);
     const long = 'a'.repeat(5000) + '@example.com';
     const keys: string[] = [];
     const limiter = service.app.kelvo.limiter as unknown as Record<string, unknown>;
@@ -375,19 +374,12 @@ describe('the limiter', () => {
 });
 
 describe('cross-site requests', () => {
-  let service: TestService;
-  before(async () => {
-    service = await startTestService({ publicUrl: 'https://rux.example.org' });
-  });
-  after(() => service.stop());
-
-  const own = () => `http://127.0.0.1:${service.port}`;
-  const cases: [string, () => Record<string, string>, number][] = [
+  const cases: [string, (port: number) => Record<string, string>, number][] = [
     ['no Origin, as from the app on a phone', () => ({}), 200],
-    ["the service's own origin", () => ({ origin: own() }), 200],
+    ["the service's own origin", (port) => ({ origin: `http://127.0.0.1:${port}` }), 200],
     [
       'localhost, under its own name',
-      () => ({ origin: `http://localhost:${service.port}`, host: `localhost:${service.port}` }),
+      (port) => ({ origin: `http://localhost:${port}`, host: `localhost:${port}` }),
       200,
     ],
     ['the published address', () => ({ origin: 'https://rux.example.org' }), 200],
@@ -406,21 +398,22 @@ describe('cross-site requests', () => {
     ['an opaque origin that says nothing more', () => ({ origin: 'null' }), 403],
     [
       'a name pointed at this machine (DNS rebinding)',
-      () => ({
-        origin: `http://evil.example:${service.port}`,
-        host: `evil.example:${service.port}`,
-      }),
+      (port) => ({ origin: `http://evil.example:${port}`, host: `evil.example:${port}` }),
       403,
     ],
   ];
   for (const [label, headers, status] of cases) {
-    test(`${label}: ${status}`, async () => {
+    test(`${label}: ${status}`, async (t) => {
+      const service = await serviceFor(t, {
+        ...CHEAP_HASHING,
+        publicUrl: 'https://rux.example.org',
+      });
       const reply = await postAs(
         service,
         '/rux/forgotpass',
         { email: 'x@example.com' },
         {
-          headers: headers(),
+          headers: headers(service.port),
         },
       );
       assert.equal(reply.status, status);
@@ -428,7 +421,8 @@ describe('cross-site requests', () => {
     });
   }
 
-  test('a refused sign-up creates nothing', async () => {
+  test('a refused sign-up creates nothing', async (t) => {
+    const service = await serviceFor(t, { ...CHEAP_HASHING, publicUrl: 'https://rux.example.org' });
     const fields = { name: 'Eve', email: 'csrf@example.com', password: 'Secret123' };
     const refused = await postAs(service, '/rux/createaccount', fields, {
       headers: { origin: 'https://evil.example' },
@@ -441,13 +435,8 @@ describe('cross-site requests', () => {
 });
 
 describe('headers and pages', () => {
-  let service: TestService;
-  before(async () => {
-    service = await startTestService();
-  });
-  after(() => service.stop());
-
-  test('security headers on API replies; framing allowed for the same origin only', async () => {
+  test('security headers on API replies; framing allowed for the same origin only', async (t) => {
+    const service = await serviceFor(t, CHEAP_HASHING);
     const reply = await service.post('/rux/forgotpass', { email: 'h@example.com' });
     assert.equal(reply.headers.get('x-content-type-options'), 'nosniff');
     assert.equal(reply.headers.get('referrer-policy'), 'no-referrer');
@@ -456,13 +445,15 @@ describe('headers and pages', () => {
     assert.equal(reply.headers.get('cache-control'), 'no-store');
   });
 
-  test('without a web build, "/" says how to build one', async () => {
+  test('without a web build, "/" says how to build one', async (t) => {
+    const service = await serviceFor(t, CHEAP_HASHING);
     const reply = await service.get('/');
     assert.equal(reply.status, 200);
     assert.match(reply.text, /npm run build:web/);
   });
 
-  test('the web build at "/", its files, and index.html for the app\'s own paths', async () => {
+  test('the web build at "/", its files, and index.html for the app\'s own paths', async (t) => {
+    const service = await serviceFor(t, CHEAP_HASHING);
     const web = path.join(service.dir, 'web');
     fs.mkdirSync(path.join(web, '_expo'), { recursive: true });
     fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
@@ -484,7 +475,8 @@ describe('headers and pages', () => {
     }
   });
 
-  test('the avatar page at /rux/char?v=6, its files and pictures, each with the avatar CSP', async () => {
+  test('the avatar page at /rux/char?v=6, its files and pictures, each with the avatar CSP', async (t) => {
+    const service = await serviceFor(t, CHEAP_HASHING);
     const avatarDir = path.join(service.dir, 'avatar');
     const imagesDir = path.join(service.dir, 'images');
     const own = await startTestService({ avatarDir, imagesDir });
