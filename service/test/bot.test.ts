@@ -177,6 +177,15 @@ describe('memory', () => {
     assert.match(c.say('who am i').response, /Jo/);
   });
 
+  test('a greeting in answer to "What\'s your name?" is not taken for a name', () => {
+    for (const greeting of ['Hello there', 'Hi Rux', 'hey you']) {
+      const c = chat();
+      c.say('hello');
+      assert.doesNotMatch(c.say(greeting).response, /lovely name|Nice to meet you|remember that/);
+      assert.equal(c.memory.get('name'), undefined, greeting);
+    }
+  });
+
   test('does not take questions or objects for facts', () => {
     const c = chat();
     c.say('I like you');

@@ -334,6 +334,8 @@ export const awaitedName: Rule = (c) => {
       c.text,
     );
   if (!match || match[1].split(' ').length > 2) return undefined;
+  // "Hello there" or "Hi Rux" greets; it does not answer the question.
+  if (/^(?:hi|hello|hey)\b/i.test(match[1])) return undefined;
   const name = nameFrom(match[1]);
   if (!name || /^(yes|no|hi|hello|hey|why|what|nothing|nope|never|maybe|ok|okay)$/i.test(name))
     return undefined;
