@@ -115,7 +115,7 @@ export async function buildService(
     }),
   });
   // The web routes first: their reply hooks must be in place before the plugins below inherit.
-  await registerWebRoutes(app, ctx);
+  await registerWebRoutes(app);
   await app.register(accountRoutes);
   await app.register(conversationRoutes);
   return app;

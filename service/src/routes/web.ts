@@ -3,7 +3,6 @@ import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServiceContext } from '../context';
 
 const CSP = {
   api: "default-src 'none'; frame-ancestors 'self'",
@@ -72,8 +71,13 @@ const NO_BUILD_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8
 <p>Build it with <code>npm run build:web</code> (or start everything with <code>npm start</code>), then reload this page.</p>
 </body></html>`;
 
-export async function registerWebRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const { webDir, avatarDir, imagesDir } = ctx.config;
+/**
+ * The web build, the avatar page and the shared pictures, with the security and caching headers
+ * of every reply. Registered on the root instance, not as an encapsulated plugin, so that its
+ * reply hook covers the API plugins too.
+ */
+export async function registerWebRoutes(app: FastifyInstance): Promise<void> {
+  const { webDir, avatarDir, imagesDir } = app.kelvo.config;
 
   app.addHook('onSend', async (request, reply, payload) => {
     const pathname = pathOf(request);
