@@ -3,19 +3,21 @@
  * back after every test by the global afterEach of jest/setup.ts.
  */
 import { setAvatarViewForTesting } from '../platform/avatar_view';
-import { memoryCredentialStore, setCredentialStoreForTesting } from '../platform/credential_store';
+import { setCredentialStoreForTesting } from '../platform/credential_store';
 import { setDebugLogSink } from '../platform/debug_log';
-import { asyncStorageBackend, memoryBackend } from '../platform/preference_backend';
+import { asyncStorageBackend } from '../platform/preference_backend';
+import { setSamplePlayerFactoryForTesting } from '../platform/sample_player';
 import { setSpeechRecognizerForTesting } from '../platform/speech_recognizer';
 import { setServiceAddressesForTesting } from '../utils/service_config';
 import { resetStoreForTesting } from '../utils/settings_store';
+import { FakeSamplePlayer, fakeCredentials, RecordingStorage } from './facility_fakes';
 import { FakeAvatarView, FakeRecognizer } from './home_fakes';
 import { startRecordingServer, type RecordingServer } from './recording_server';
 import { restoreAfterEachTest } from './restore_after_each';
 
 export interface FakesOptions {
   /** Remembered sign-in entries. */
-  remembered?: Parameters<typeof memoryCredentialStore>[0];
+  remembered?: Parameters<typeof fakeCredentials>[0];
   /** Stored preferences, by key. */
   preferences?: Record<string, string | readonly string[]>;
 }
@@ -23,12 +25,14 @@ export interface FakesOptions {
 export interface Fakes {
   /** The service, at both base addresses. */
   server: RecordingServer;
-  credentials: ReturnType<typeof memoryCredentialStore>;
-  /** The storage under the preference store, as raw stored texts. */
-  storage: ReturnType<typeof memoryBackend>;
+  credentials: ReturnType<typeof fakeCredentials>;
+  /** The storage under the preference store. */
+  storage: RecordingStorage;
   log: string[];
   avatar: FakeAvatarView;
   speech: FakeRecognizer;
+  /** The sample players screens made, in the order they made them. */
+  samples: FakeSamplePlayer[];
 }
 
 let installed: Fakes | undefined;
@@ -42,12 +46,9 @@ export async function installFakes(options: FakesOptions = {}): Promise<Fakes> {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   const server = await startRecordingServer();
   setServiceAddressesForTesting({ service: server.url, login: server.url });
-  const credentials = memoryCredentialStore(options.remembered);
+  const credentials = fakeCredentials(options.remembered);
   setCredentialStoreForTesting(credentials);
-  const stored = Object.entries(options.preferences ?? {}).map(
-    ([key, value]) => [key, JSON.stringify(value)] as [string, string],
-  );
-  const storage = memoryBackend(new Map(stored));
+  const storage = new RecordingStorage(options.preferences);
   resetStoreForTesting(storage);
   const log: string[] = [];
   setDebugLogSink((line) => log.push(line));
@@ -55,7 +56,13 @@ export async function installFakes(options: FakesOptions = {}): Promise<Fakes> {
   setAvatarViewForTesting(avatar.Component);
   const speech = new FakeRecognizer();
   setSpeechRecognizerForTesting(speech);
-  installed = { server, credentials, storage, log, avatar, speech };
+  const samples: FakeSamplePlayer[] = [];
+  setSamplePlayerFactoryForTesting(() => {
+    const player = new FakeSamplePlayer();
+    samples.push(player);
+    return player;
+  });
+  installed = { server, credentials, storage, log, avatar, speech, samples };
   return installed;
 }
 
@@ -70,5 +77,6 @@ export async function restoreFakes(): Promise<void> {
   setDebugLogSink(undefined);
   setAvatarViewForTesting(undefined);
   setSpeechRecognizerForTesting(undefined);
+  setSamplePlayerFactoryForTesting(undefined);
   await fakes.server.close();
 }

@@ -1,28 +1,17 @@
-/* Shared set-up of the profile and menu tests: the page stack with the message host, stand-in
-   chooser screens with the real ones' props and results, and the store's contents. */
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationState,
-} from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+/* Shared parts of the profile and menu tests: stand-in chooser screens with the real ones' props
+   and results, and the store's contents. */
 import React, { lazy, useState } from 'react';
 import { Button, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import {
-  PageStackNavigator,
-  usePageClose,
-  usePageStack,
-  usePreventBack,
-} from '../navigation/page_stack';
-import { memoryBackend } from '../platform/preference_backend';
-import { theme } from '../theme';
-import { openStore, resetStoreForTesting, SettingsKeys } from '../utils/settings_store';
-import { SnackbarHost } from '../widgets/snackbar_host';
+import { usePageClose, usePageStack, usePreventBack } from '../navigation/page_stack';
+import { openStore, SettingsKeys } from '../utils/settings_store';
+import { restoreAfterEachTest } from './restore_after_each';
 
-/** The pages shown so far, by name, in the order they appeared. */
+/** The pages shown so far in this test, by name, in the order they appeared. */
 export const shownPages: string[] = [];
+restoreAfterEachTest(() => {
+  shownPages.length = 0;
+});
 
 function useShown(name: string) {
   useState(() => shownPages.push(name));
@@ -159,52 +148,6 @@ export const standInScreens = {
   ),
   LazyHomePage: () => <Text>Home</Text>,
 };
-
-export const navigation = createNavigationContainerRef();
-
-/** How many pages the stack holds. */
-export function stackDepth(): number {
-  const state = navigation.getRootState() as NavigationState | undefined;
-  return state?.routes.length ?? 0;
-}
-
-/** Renders the app's providers and page stack with `first` as its only page. */
-export function renderPages<P extends object>(first: React.ComponentType<P>, props: P) {
-  return render(
-    <PaperProvider theme={theme}>
-      <SnackbarHost>
-        <NavigationContainer ref={navigation}>
-          <PageStackNavigator first={first} firstProps={props} />
-        </NavigationContainer>
-      </SnackbarHost>
-    </PaperProvider>,
-  );
-}
-
-/** Presses the topmost control with this label (covered pages stay drawn underneath). */
-export async function pressTop(label: string): Promise<void> {
-  const labelled = screen.queryAllByLabelText(label);
-  const all = labelled.length > 0 ? labelled : screen.getAllByText(label);
-  await act(async () => {
-    fireEvent.press(all[all.length - 1]);
-  });
-}
-
-/** Back navigation, as the header's arrow or the system's back would do it. */
-export async function goBack(): Promise<void> {
-  await act(async () => {
-    navigation.goBack();
-  });
-}
-
-/** Stored texts, by key, before the store is first opened. */
-export function storeWith(settings: Record<string, string | string[]>) {
-  const raw = new Map(Object.entries(settings).map(([key, value]) => [key, JSON.stringify(value)]));
-  const backend = memoryBackend(raw);
-  resetStoreForTesting(backend);
-  shownPages.length = 0;
-  return backend;
-}
 
 /** What the store holds now, for the keys asked for; lists as lists, absent keys left out. */
 export async function stored(...keys: string[]): Promise<Record<string, string | string[]>> {

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Checkbox, IconButton, PaperProvider } from 'react-native-paper';
 
@@ -25,13 +25,15 @@ describe('the app icon set', () => {
   });
 
   // Paper's components reach the set through the icon font module it imports.
-  test("Paper's own icons and icon props come from the set", () => {
+  test("Paper's own icons and icon props come from the set", async () => {
     inPaper(
       <>
         <Checkbox status="checked" />
         <IconButton icon="send" accessibilityLabel="Send" />
       </>,
     );
+    // The icon module redraws once its font has loaded.
+    await act(async () => undefined);
     expect(screen.getByLabelText('Send')).toBeTruthy();
   });
 

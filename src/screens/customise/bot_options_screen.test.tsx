@@ -1,13 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  freshPreferences,
-  goBack,
-  openPage,
-  press,
-  settle,
-  type TestNode,
-} from '../../testing/customise_kit';
+import { goBack, press, type TestNode } from '../../testing/customise_kit';
+import { installFakes } from '../../testing/fakes';
+import { drain, openPage } from '../../testing/render_pages';
 import { BotOptionsScreen } from './bot_options_screen';
 import { birthdayIso, birthdayText, memoryBanks, parseBirthday } from './bot_options_state';
 
@@ -21,8 +16,8 @@ const DEFAULT_WRITES = [
 ];
 
 async function open(wizardMode: boolean, stored: Record<string, string> = {}) {
-  const preferences = freshPreferences(stored);
-  const outcome = await openPage(BotOptionsScreen, { wizardMode });
+  const preferences = (await installFakes({ preferences: stored })).storage;
+  const outcome = await openPage(BotOptionsScreen, { wizardMode }, { instantAnimations: true });
   return { preferences, outcome };
 }
 
@@ -209,7 +204,7 @@ describe('BotOptionsScreen', () => {
     for (const way of row.again) await step(way);
     expect(outcome.closed).toBe(false);
     await preferences.release();
-    await settle();
+    await drain();
     results.push(outcome.value);
     expect(outcome).toEqual({ closed: true, value: '-' });
     expect(preferences.log).toEqual(DEFAULT_WRITES);

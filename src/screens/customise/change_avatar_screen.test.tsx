@@ -1,22 +1,20 @@
 import { screen } from '@testing-library/react-native';
 
-import {
-  freshPreferences,
-  goBack,
-  isSelected,
-  openPage,
-  press,
-  shownTitle,
-  type PageOutcome,
-} from '../../testing/customise_kit';
+import { goBack, isSelected, press } from '../../testing/customise_kit';
+import { installFakes } from '../../testing/fakes';
+import { openPage, pageTitle, type PageOutcome } from '../../testing/render_pages';
 import { ChangeAvatarScreen } from './change_avatar_screen';
 
 async function open(wizardMode: boolean, stored: Record<string, string> = {}) {
-  const preferences = freshPreferences(stored);
+  const preferences = (await installFakes({ preferences: stored })).storage;
   const reported: string[] = [];
   const onAvatarSelected = (name: string) =>
     reported.push(`${name} (stored: ${preferences.value('selectedAvatar')})`);
-  const outcome = await openPage(ChangeAvatarScreen, { onAvatarSelected, wizardMode });
+  const outcome = await openPage(
+    ChangeAvatarScreen,
+    { onAvatarSelected, wizardMode },
+    { instantAnimations: true },
+  );
   return { preferences, reported, outcome };
 }
 
@@ -90,7 +88,7 @@ describe('ChangeAvatarScreen', () => {
     { wizardMode: false, title: 'Change Avatar', buttons: ['Save Settings'], picture: 0 },
   ])('wizard mode $wizardMode: "$title", $buttons', async (row) => {
     await open(row.wizardMode);
-    expect(shownTitle()).toBe(row.title);
+    expect(pageTitle()).toBe(row.title);
     for (const label of ['Cancel', 'Next', 'Save Settings']) {
       expect(screen.queryByLabelText(label) !== null).toBe(row.buttons.includes(label));
     }

@@ -66,22 +66,25 @@ function AvatarCard({
   return (
     <View style={styles.cell}>
       <Surface style={[styles.card, marked && styles.cardMarked]} elevation={1}>
-        <TouchableRipple
-          onPress={onPress}
-          accessibilityRole="button"
-          accessibilityLabel={entry.displayName}
-          accessibilityState={{ selected: marked }}
-          style={styles.cardPress}
-        >
-          <View style={styles.cardContent}>
-            <Image
-              source={entry.picture as ImageSourcePropType}
-              style={styles.picture}
-              accessible={false}
-            />
-            <Text style={[styles.name, marked && styles.nameMarked]}>{entry.displayName}</Text>
-          </View>
-        </TouchableRipple>
+        {/* The ripple is clipped to the rounded card here: a clipping Surface drops its shadow. */}
+        <View style={styles.cardClip}>
+          <TouchableRipple
+            onPress={onPress}
+            accessibilityRole="button"
+            accessibilityLabel={entry.displayName}
+            accessibilityState={{ selected: marked }}
+            style={styles.cardPress}
+          >
+            <View style={styles.cardContent}>
+              <Image
+                source={entry.picture as ImageSourcePropType}
+                style={styles.picture}
+                accessible={false}
+              />
+              <Text style={[styles.name, marked && styles.nameMarked]}>{entry.displayName}</Text>
+            </View>
+          </TouchableRipple>
+        </View>
       </Surface>
     </View>
   );
@@ -91,7 +94,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', padding: 4 },
   cell: { width: '50%', padding: 4 },
-  card: { borderRadius: 12, overflow: 'hidden' },
+  card: { borderRadius: 12 },
+  cardClip: { borderRadius: 12, overflow: 'hidden' },
   cardMarked: { backgroundColor: MARKED_CARD_COLOUR },
   cardPress: { padding: 8 },
   cardContent: { alignItems: 'center', justifyContent: 'center' },

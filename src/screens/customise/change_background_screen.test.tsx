@@ -1,13 +1,8 @@
 import { screen } from '@testing-library/react-native';
 
-import {
-  freshPreferences,
-  goBack,
-  isSelected,
-  openPage,
-  press,
-  shownTitle,
-} from '../../testing/customise_kit';
+import { goBack, isSelected, press } from '../../testing/customise_kit';
+import { installFakes } from '../../testing/fakes';
+import { openPage, pageTitle } from '../../testing/render_pages';
 // Loaded with the test file rather than inside a test on first use (it is large to transform).
 import './bot_options_screen';
 import { ChangeBackgroundScreen } from './change_background_screen';
@@ -31,11 +26,15 @@ const COLOURS = [
 const SCENE_NAMES = ['Stadium', 'Stage', 'Flood'];
 
 async function open(wizardMode: boolean, stored: Record<string, string> = {}) {
-  const preferences = freshPreferences(stored);
+  const preferences = (await installFakes({ preferences: stored })).storage;
   const reported: string[] = [];
   const onBackgroundSelected = (name: string) =>
     reported.push(`${name} (stored: ${preferences.value('selectedBackground')})`);
-  const outcome = await openPage(ChangeBackgroundScreen, { onBackgroundSelected, wizardMode });
+  const outcome = await openPage(
+    ChangeBackgroundScreen,
+    { onBackgroundSelected, wizardMode },
+    { instantAnimations: true },
+  );
   return { preferences, reported, outcome };
 }
 
@@ -103,10 +102,10 @@ describe('ChangeBackgroundScreen', () => {
   test('"Previous" on the bot options step stays here unchanged; "Next" opens it again', async () => {
     const { outcome } = await open(true, { selectedBackground: 'bg_6_2.jpg' });
     await press('Next');
-    expect(shownTitle()).toBe('Bot Options');
+    expect(pageTitle()).toBe('Bot Options');
     await press('Previous');
     expect(outcome.closed).toBe(false);
-    expect(shownTitle()).toBe('Choose Background');
+    expect(pageTitle()).toBe('Choose Background');
     expect(selection()).toEqual(['Colour 6', 'Stage']);
     await press('Next');
     await press('Finish');
@@ -149,7 +148,7 @@ describe('ChangeBackgroundScreen', () => {
     { wizardMode: false, title: 'Change Background', buttons: ['Save Settings'] },
   ])('wizard mode $wizardMode: "$title", $buttons', async (row) => {
     await open(row.wizardMode);
-    expect(shownTitle()).toBe(row.title);
+    expect(pageTitle()).toBe(row.title);
     for (const label of ['Previous', 'Next', 'Save Settings']) {
       expect(screen.queryByLabelText(label) !== null).toBe(row.buttons.includes(label));
     }

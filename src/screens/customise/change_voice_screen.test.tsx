@@ -1,35 +1,28 @@
 import { screen } from '@testing-library/react-native';
 
-import {
-  freshPreferences,
-  goBack,
-  isChecked,
-  openPage,
-  press,
-  fakeSamplePlayers,
-} from '../../testing/customise_kit';
-import { setDebugLogSink } from '../../platform/debug_log';
+import { goBack, isChecked, press } from '../../testing/customise_kit';
+import { installFakes, type Fakes } from '../../testing/fakes';
+import { openPage } from '../../testing/render_pages';
 import { openStore } from '../../utils/settings_store';
 import { ChangeVoiceScreen } from './change_voice_screen';
 import { VOICES } from './change_voice_state';
 
-const players = fakeSamplePlayers();
-const log: string[] = [];
-beforeEach(() => {
-  log.length = 0;
-  setDebugLogSink((line) => log.push(line));
-});
-afterEach(() => setDebugLogSink(undefined));
+let fakes: Fakes;
 const NAMES = ['Mike', 'Crystal', 'Lauren', 'Rich', 'Ray'];
 
 async function open(wizardMode: boolean, stored: Record<string, string> = {}) {
-  const preferences = freshPreferences(stored);
+  fakes = await installFakes({ preferences: stored });
+  const preferences = fakes.storage;
   const store = await openStore();
   // What the in-memory store held when each selection was reported.
   const reported: string[] = [];
   const onVoiceSelected = (name: string) =>
     reported.push(`${name} (before: ${store.readString('selectedVoice')})`);
-  const outcome = await openPage(ChangeVoiceScreen, { onVoiceSelected, wizardMode });
+  const outcome = await openPage(
+    ChangeVoiceScreen,
+    { onVoiceSelected, wizardMode },
+    { instantAnimations: true },
+  );
   return { preferences, reported, outcome };
 }
 
@@ -47,7 +40,7 @@ describe('ChangeVoiceScreen', () => {
     else await press(row.way);
     expect(outcome).toEqual({ closed: true, value: row.result });
     expect(preferences.value('selectedVoice')).toBe('Ray');
-    expect(players[0].released).toBe(true);
+    expect(fakes.samples[0].released).toBe(true);
   });
 
   test.each([
@@ -74,12 +67,12 @@ describe('ChangeVoiceScreen', () => {
   test('play buttons play the lower-case sample and select nothing; failures pass silently', async () => {
     const { preferences, reported } = await open(false);
     await press('Play Crystal');
-    players[0].failure = new Error('cannot decode');
+    fakes.samples[0].failure = new Error('cannot decode');
     await press('Play Rich');
-    players[0].failure = undefined;
+    fakes.samples[0].failure = undefined;
     await press('Play Ray');
-    expect(players).toHaveLength(1);
-    expect(players[0].played).toEqual([
+    expect(fakes.samples).toHaveLength(1);
+    expect(fakes.samples[0].played).toEqual([
       'assets/voice_samples/crystal.mp3',
       'assets/voice_samples/rich.mp3',
       'assets/voice_samples/ray.mp3',
@@ -87,7 +80,7 @@ describe('ChangeVoiceScreen', () => {
     expect(NAMES.filter(isChecked)).toEqual(['Mike']);
     expect(reported).toEqual([]);
     expect(preferences.log).toEqual([]);
-    expect(log).toEqual(['Voice sample could not be played: Rich']);
+    expect(fakes.log).toEqual(['Voice sample could not be played: Rich']);
   });
 
   test('rows show the name and "gender, language"', async () => {

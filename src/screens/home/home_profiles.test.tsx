@@ -1,46 +1,23 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setAvatarViewForTesting } from '../../platform/avatar_view';
-import { setDebugLogSink } from '../../platform/debug_log';
-import { setSpeechRecognizerForTesting } from '../../platform/speech_recognizer';
-import { FakeAvatarView, FakeRecognizer } from '../../testing/home_fakes';
+import { installFakes, type Fakes } from '../../testing/fakes';
+import { newSession, TURN_PATH, turnReply } from '../../testing/home_fakes';
+import { profileRecord } from '../../testing/profile_test_kit';
 import {
   goBack,
+  pageTitle,
   pressTop,
-  profileRecord,
   renderPages,
+  settle,
   stackDepth,
-  storeWith,
-} from '../../testing/profile_test_kit';
-import { ChatSession } from '../../utils/chat_session';
-import { getBotResponse } from '../../utils/rux_brain';
-import { setServiceAddressesForTesting } from '../../utils/service_config';
+} from '../../testing/render_pages';
 import { openStore } from '../../utils/settings_store';
 import { KelvoRuxHomePage } from './home_screen';
 
 // The real profile management screen, over stand-ins for the choosers it opens.
 jest.mock('../lazy_screens', () => require('../../testing/profile_test_kit').standInScreens);
-jest.mock('../../utils/rux_brain', () => ({
-  ...jest.requireActual('../../utils/rux_brain'),
-  getBotResponse: jest.fn(),
-}));
 
-let avatar: FakeAvatarView;
-
-beforeEach(() => {
-  setServiceAddressesForTesting({ service: 'https://rux.test', login: 'https://rux.test' });
-  avatar = new FakeAvatarView();
-  setAvatarViewForTesting(avatar.Component);
-  setSpeechRecognizerForTesting(new FakeRecognizer());
-  setDebugLogSink(() => undefined);
-  jest.mocked(getBotResponse).mockResolvedValue({ response: 'Hello', emotion: 'happy' });
-});
-
-afterEach(() => {
-  setAvatarViewForTesting(undefined);
-  setSpeechRecognizerForTesting(undefined);
-  setDebugLogSink(undefined);
-});
+let fakes: Fakes;
 
 const record = (botName: string, userName: string, avatarName: string, voice: string) =>
   profileRecord({
@@ -60,27 +37,13 @@ const ADA = {
 };
 
 async function showHome(stored: Record<string, string | string[]>) {
-  storeWith(stored);
-  const session = new ChatSession({
-    ruxState: '{}',
-    stateKey: 'k1',
-    botId: 'b1',
-    botKey: 'bk',
-    userKey: 'uk',
-    accountId: '4711',
-  });
-  renderPages(KelvoRuxHomePage, { session });
-  await act(async () => undefined);
+  fakes = await installFakes({ preferences: stored });
+  fakes.server.answer(TURN_PATH, turnReply('Hello', 'happy'));
+  renderPages(KelvoRuxHomePage, { session: newSession() });
+  await settle();
 }
 
 const profilesShown = () => screen.queryByLabelText('Add profile') !== null;
-
-function appBarTitle(): string {
-  const header = screen.UNSAFE_root.find(
-    (node: { type: unknown }) => node.type === 'RNSScreenStackHeaderConfig',
-  );
-  return header.props.title;
-}
 
 describe('the first-run check', () => {
   it.each([
@@ -93,7 +56,7 @@ describe('the first-run check', () => {
     expect(profilesShown()).toBe(opens);
     expect(stackDepth()).toBe(opens ? 2 : 1);
     // The character waits for profile management to close.
-    expect(avatar.shown).toBe(!opens);
+    expect(fakes.avatar.shown).toBe(!opens);
   });
 
   it('after the first profile is created, loads the character it chose', async () => {
@@ -104,17 +67,17 @@ describe('the first-run check', () => {
     }
     await pressTop('OK');
     await waitFor(() => expect(stackDepth()).toBe(1));
-    await avatar.finishLoading();
-    expect(avatar.callsOf('load_char')).toEqual([['marla', 'ray', 'bg_3_2.jpg']]);
-    await waitFor(() => expect(appBarTitle()).toBe('Kelvo Rux: Ann talking to Rux'));
+    await fakes.avatar.finishLoading();
+    expect(fakes.avatar.callsOf('load_char')).toEqual([['marla', 'ray', 'bg_3_2.jpg']]);
+    await waitFor(() => expect(pageTitle()).toBe('Kelvo Rux: Ann talking to Rux'));
   });
 
   it('when it is left by back navigation, reads the settings and loads the character', async () => {
     await showHome({ ...ADA, profiles: ['Ada-Sam'], activeProfile: 'Gone' });
     await goBack();
     expect(stackDepth()).toBe(1);
-    await avatar.finishLoading();
-    expect(avatar.callsOf('load_char')).toEqual([['argent', 'rich', 'bg_7_3.jpg']]);
+    await fakes.avatar.finishLoading();
+    expect(fakes.avatar.callsOf('load_char')).toEqual([['argent', 'rich', 'bg_7_3.jpg']]);
   });
 });
 
@@ -126,17 +89,18 @@ describe('a change of profile from the menu', () => {
       activeProfile: 'Ada-Sam',
       'profile_Bo-Kim': record('Bo', 'Kim', 'Tilda', 'Lauren'),
     });
-    await avatar.finishLoading();
-    await waitFor(() => expect(appBarTitle()).toBe('Kelvo Rux: Sam talking to Ada'));
+    await fakes.avatar.finishLoading();
+    await waitFor(() => expect(pageTitle()).toBe('Kelvo Rux: Sam talking to Ada'));
     fireEvent.changeText(screen.getByTestId('message'), 'hi');
     await pressTop('Send');
+    await screen.findByText('Hello', { includeHiddenElements: true });
 
     await pressTop('Menu');
     await pressTop('Manage Profiles');
     await pressTop('Bo-Kim');
     await waitFor(() => expect(stackDepth()).toBe(1));
-    await waitFor(() => expect(appBarTitle()).toBe('Kelvo Rux: Kim talking to Bo'));
-    expect(avatar.callsOf('load_char')).toEqual([
+    await waitFor(() => expect(pageTitle()).toBe('Kelvo Rux: Kim talking to Bo'));
+    expect(fakes.avatar.callsOf('load_char')).toEqual([
       ['argent', 'rich', 'bg_7_3.jpg'],
       ['tilda_dress', 'lauren', 'bg_7_3.jpg'],
     ]);
@@ -148,10 +112,10 @@ describe('a change of profile from the menu', () => {
 
   it('the title follows names written to the store', async () => {
     await showHome({ ...ADA, profiles: ['Ada-Sam'], activeProfile: 'Ada-Sam' });
-    await waitFor(() => expect(appBarTitle()).toBe('Kelvo Rux: Sam talking to Ada'));
+    await waitFor(() => expect(pageTitle()).toBe('Kelvo Rux: Sam talking to Ada'));
     await act(async () => {
       await (await openStore()).writeString('user_name', 'Lee');
     });
-    await waitFor(() => expect(appBarTitle()).toBe('Kelvo Rux: Lee talking to Ada'));
+    await waitFor(() => expect(pageTitle()).toBe('Kelvo Rux: Lee talking to Ada'));
   });
 });

@@ -3,21 +3,10 @@ import React, { useRef } from 'react';
 import { AccessibilityInfo, Button, StyleSheet, Text } from 'react-native';
 
 import { usePageClose } from '../../navigation/page_stack';
-import {
-  memoryCredentialStore,
-  setCredentialStoreForTesting,
-  type CredentialStore,
-} from '../../platform/credential_store';
-import { setDebugLogSink } from '../../platform/debug_log';
 import { timeNativeAnimations } from '../../testing/animation_fakes';
-import {
-  goBack,
-  pressTop,
-  renderPages,
-  shownPages,
-  stackDepth,
-  storeWith,
-} from '../../testing/profile_test_kit';
+import { installFakes, type Fakes } from '../../testing/fakes';
+import { shownPages } from '../../testing/profile_test_kit';
+import { goBack, pressTop, renderPages, stackDepth } from '../../testing/render_pages';
 import { MENU_RUN_MS, MenuAnimation, MenuAnimationController } from './menu_animation';
 
 /** Stands in for profile management: reports a change of the active profile when told. */
@@ -65,42 +54,16 @@ function Home() {
   );
 }
 
-let credentials: CredentialStore & { log: string[] };
-
-function recordingCredentials(failing = false) {
-  const store = memoryCredentialStore({ email: 'ann@example.com', password: 'pw' });
-  const log: string[] = [];
-  return {
-    log,
-    read: store.read,
-    write: store.write,
-    remove: async (name: Parameters<CredentialStore['remove']>[0]) => {
-      log.push('remove ' + name);
-      if (failing) throw new Error('Keychain locked');
-      await store.remove(name);
-    },
-  };
-}
-
-let log: string[];
+let fakes: Fakes;
 
 async function showHome({ failingCredentials = false } = {}) {
-  storeWith({});
-  log = [];
-  setDebugLogSink((line) => log.push(line));
+  fakes = await installFakes({ remembered: { email: 'ann@example.com', password: 'pw' } });
+  fakes.credentials.failRemovals = failingCredentials;
   calls = [];
-  credentials = recordingCredentials(failingCredentials);
-  setCredentialStoreForTesting(credentials);
   timeNativeAnimations();
   renderPages(Home, {});
   await act(async () => undefined);
 }
-
-afterEach(() => {
-  jest.useRealTimers();
-  setCredentialStoreForTesting(undefined);
-  setDebugLogSink(undefined);
-});
 
 async function advance(ms: number) {
   await act(async () => {
@@ -180,7 +143,6 @@ describe('toggleMenu', () => {
     ],
   ])('%s', async (_case, steps) => {
     await showHome();
-    jest.useFakeTimers();
     expect(menu!.status).toBe('dismissed');
     for (const [step, status] of steps) {
       if (step === 'toggle') await toggle();
@@ -299,7 +261,6 @@ describe('the entries', () => {
     await openMenu();
     await pressTop('Manage Profiles');
     await screen.findByText('Profiles');
-    jest.useFakeTimers();
     await pressTop('Report change');
     expect(calls).toEqual(['profile changed, menu completed']);
     expect(menu!.status).toBe('reverse');
@@ -317,9 +278,9 @@ describe('Logout', () => {
     await openMenu();
     await pressTop('Logout');
     await screen.findByLabelText('Email');
-    expect(credentials.log).toEqual(['remove email', 'remove password']);
-    expect(await credentials.read('email')).toBeNull();
-    expect(await credentials.read('password')).toBeNull();
+    expect(fakes.credentials.log).toEqual(['remove email', 'remove password']);
+    expect(await fakes.credentials.read('email')).toBeNull();
+    expect(await fakes.credentials.read('password')).toBeNull();
     expect(stackDepth()).toBe(1);
     expect(screen.queryByText('Conversation')).toBeNull();
     expect(screen.getByLabelText('Email').props.value).toBe('');
@@ -331,8 +292,8 @@ describe('Logout', () => {
     await openMenu();
     await pressTop('Logout');
     await act(async () => undefined);
-    expect(credentials.log).toEqual(['remove email']);
-    expect(log).toEqual(['Remembered sign-in not removed']);
+    expect(fakes.credentials.log).toEqual(['remove email']);
+    expect(fakes.log).toEqual(['Remembered sign-in not removed']);
     expect(screen.getByText('Conversation', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByLabelText('Email')).toBeNull();
     expect(menu!.status).toBe('completed');

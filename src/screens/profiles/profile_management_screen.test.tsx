@@ -3,15 +3,9 @@ import React, { useState } from 'react';
 import { Button, Text } from 'react-native';
 
 import { usePageStack } from '../../navigation/page_stack';
-import {
-  goBack,
-  pressTop,
-  profileRecord,
-  renderPages,
-  shownPages,
-  stored,
-  storeWith,
-} from '../../testing/profile_test_kit';
+import { installFakes } from '../../testing/fakes';
+import { profileRecord, shownPages, stored } from '../../testing/profile_test_kit';
+import { goBack, pressTop, renderPages } from '../../testing/render_pages';
 import { openStore, resetStoreForTesting } from '../../utils/settings_store';
 import { _getUniqueProfileName, NO_PROFILE_MESSAGE } from './profile_management_screen';
 import { profilesReducer, type ProfilesState } from './profile_state';
@@ -132,7 +126,7 @@ function Opener() {
 }
 
 async function openProfiles(settings: Record<string, string | string[]> = {}) {
-  const backend = storeWith(settings);
+  const backend = (await installFakes({ preferences: settings })).storage;
   changes = 0;
   closings = 0;
   seenAtChange = [];

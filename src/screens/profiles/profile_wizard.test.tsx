@@ -3,20 +3,12 @@ import { useEffect } from 'react';
 
 import { usePageStack } from '../../navigation/page_stack';
 
-import { setSamplePlayerFactoryForTesting } from '../../platform/sample_player';
-import { goBack, pressTop, renderPages, stored, storeWith } from '../../testing/profile_test_kit';
+import { installFakes } from '../../testing/fakes';
+import { stored } from '../../testing/profile_test_kit';
+import { drain, goBack, pressTop, renderPages } from '../../testing/render_pages';
 import { ProfileManagementScreen } from './profile_management_screen';
 
 // The set-up wizard through the real choosers and bot options screen.
-
-beforeEach(() => {
-  setSamplePlayerFactoryForTesting(() => ({
-    play: async () => undefined,
-    release: () => undefined,
-  }));
-});
-
-afterEach(() => setSamplePlayerFactoryForTesting(undefined));
 
 let changes: number;
 let closed: boolean;
@@ -33,7 +25,7 @@ function Opener() {
 }
 
 async function openProfiles() {
-  storeWith({});
+  await installFakes();
   changes = 0;
   closed = false;
   renderPages(Opener, {});
@@ -57,9 +49,7 @@ async function step(label: string) {
     fireEvent.changeText(screen.getAllByLabelText(field).at(-1)!, text);
   } else await pressTop(label);
   // Let each pushed screen's code and stored values load.
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+  await drain();
 }
 
 const AVATAR = 'Choose an Avatar';

@@ -1,0 +1,32 @@
+/* What the customisation screens' tests share beyond the seam: pressing and going back with the
+ * stored writes let through, and the selection states the screens expose. */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { drain, goBack as goBackNow } from './render_pages';
+
+export async function press(label: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText(label));
+  });
+  await drain();
+}
+
+/** The system's back navigation, then its saves let through. */
+export async function goBack(): Promise<void> {
+  await goBackNow();
+  await drain();
+}
+
+export function isSelected(label: string): boolean {
+  return screen.getByLabelText(label).props.accessibilityState?.selected === true;
+}
+
+export function isChecked(label: string): boolean {
+  return screen.getByLabelText(label).props.accessibilityState?.checked === true;
+}
+
+/** A rendered element, as the test renderer gives it. */
+export interface TestNode {
+  type: unknown;
+  props: Record<string, any>;
+}
