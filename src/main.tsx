@@ -7,10 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PageStackNavigator } from './navigation/page_stack';
 import { LoginScreen } from './screens/account/login_screen';
+import { APP_TITLE } from './texts';
 import { navigationTheme, theme } from './theme';
 import { SnackbarHost } from './widgets/snackbar_host';
-
-export const APP_TITLE = 'Kelvo Rux';
 
 // The task switcher and the browser tab always show the app's title, whatever the page.
 const documentTitle = { formatter: () => APP_TITLE };

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { usePageOptions } from '../../navigation/page_stack';
 import { credentialStore } from '../../platform/credential_store';
 import { debugLog } from '../../platform/debug_log';
+import { APP_TITLE } from '../../texts';
 import {
   confirmAccount,
   createAccount,
@@ -20,7 +21,7 @@ import { newAccountProblem, trimBlanks, type NewAccountEntries } from './account
 const newAccountPicture = require('../../../assets/images/screens/newaccount.png');
 const enterCodePicture = require('../../../assets/images/screens/entercode.png');
 
-const ALERT_TITLE = 'Kelvo Rux Alert';
+const ALERT_TITLE = APP_TITLE + ' Alert';
 
 /**
  * Creates an account and confirms it with the e-mailed code. Opened with an e-mail it starts
