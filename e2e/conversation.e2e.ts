@@ -44,6 +44,25 @@ const SCRIPTED_RECOGNITION = `
   })();
 `;
 
+/** A recogniser the browser refuses at once, as when the microphone is blocked for the site. */
+const REFUSING_RECOGNITION = `
+  (() => {
+    class RefusedRecognition extends EventTarget {
+      constructor() { super(); this.lang = ''; this.interimResults = false; this.continuous = false; }
+      start() {
+        setTimeout(() => {
+          this.dispatchEvent(Object.assign(new Event('error'), { error: 'not-allowed', message: '' }));
+          this.dispatchEvent(new Event('end'));
+        }, 10);
+      }
+      stop() {}
+      abort() {}
+    }
+    window.SpeechRecognition = RefusedRecognition;
+    window.webkitSpeechRecognition = RefusedRecognition;
+  })();
+`;
+
 /** Signs in with a profile already stored, so the home screen opens without the first-run wizard. */
 async function signedIn() {
   await storePreferences(page, { profiles: ['Sam'], activeProfile: 'Sam' });
@@ -118,4 +137,17 @@ test('a spoken sentence fills the field as the recogniser hears it, and is sent 
   const [spoken] = await waitForCall(frame, 'speak_text');
   await bubble(page, 'bot', spoken.args[0]).waitFor();
   await shot('reply');
+});
+
+test('a microphone the browser refuses says so at once and gives the button back', async () => {
+  const shot = stepper(page, 'speech-refused');
+  await page.addInitScript(REFUSING_RECOGNITION);
+  await signedIn();
+  await page.getByRole('button', { name: 'Microphone' }).click();
+  await page.getByText('Speech Recognition Not Available').waitFor();
+  await shot('refused');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByText('Speech Recognition Not Available').waitFor({ state: 'hidden' });
+  await page.getByRole('button', { name: 'Microphone' }).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Stop listening' }).count(), 0);
 });

@@ -98,6 +98,14 @@ export class FakeRecognizer implements SpeechRecognizer {
     if (this.stopAnswer) throw this.stopAnswer;
   }
 
+  /** The browser refuses the microphone as listening starts, as the recogniser reports it. */
+  async refuse(error = 'not-allowed'): Promise<void> {
+    await act(async () => {
+      this.handlers?.onError(error);
+      this.handlers?.onRefused?.();
+    });
+  }
+
   /** The recogniser delivers a result, partial or final. */
   async hear(words: string): Promise<void> {
     await act(async () => this.onResult?.(words));

@@ -158,11 +158,21 @@ export function useHomeController({ session, pages, view }: HomeControllerOption
       void avatar.call('load_bg', [current().currentBackground.toLowerCase()]);
     };
 
+    const DENIED = 'The user has denied the use of speech recognition.';
+
+    // A refusal as listening starts (the web asks for the microphone only then) counts as a
+    // refused permission: the button goes back to "Microphone" and the user is told at once.
+    const _speechRefused = () => {
+      debugLog(DENIED);
+      dispatch({ type: 'speechRefused' });
+      screen.showSpeechUnavailable();
+    };
+
     const _initializeSpeechRecognition = async () => {
       let available = false;
       try {
-        available = await speech.initialize();
-        if (!available) debugLog('The user has denied the use of speech recognition.');
+        available = await speech.initialize(_speechRefused);
+        if (!available) debugLog(DENIED);
       } catch (failure) {
         if (!(failure instanceof Error)) return;
         debugLog('Error initializing speech recognition: ' + failure.message);

@@ -363,6 +363,48 @@ describe('speech input', () => {
   });
 
   it.each([
+    ['before it reported a start', false],
+    ['after it reported a start', true],
+  ])(
+    'a refusal as listening starts %s turns speech off and says so at once',
+    async (_case, started) => {
+      fakes.speech.startAnswer = started;
+      await showHome();
+      await act(async () => {
+        fireEvent.press(screen.getByLabelText('Microphone'));
+      });
+      await fakes.speech.refuse('not-allowed');
+      expect(screen.getByLabelText('Microphone')).toBeTruthy();
+      expect(screen.getByText('Speech Recognition Not Available')).toBeTruthy();
+      expect(fakes.log).toEqual(
+        expect.arrayContaining([
+          'onError: not-allowed',
+          'The user has denied the use of speech recognition.',
+        ]),
+      );
+      await act(async () => {
+        fireEvent.press(screen.getByText('OK'));
+      });
+      await waitFor(() =>
+        expect(screen.queryByText('Speech Recognition Not Available')).toBeNull(),
+      );
+      // Refused for good: the next press explains again instead of listening.
+      await act(async () => {
+        fireEvent.press(screen.getByLabelText('Microphone'));
+      });
+      expect(fakes.speech.listens).toBe(1);
+      expect(screen.getByText('Speech Recognition Not Available')).toBeTruthy();
+    },
+  );
+
+  it('a refusal after the screen is gone changes nothing', async () => {
+    const { unmount } = await showHome();
+    unmount();
+    await fakes.speech.refuse('audio-capture');
+    expect(fakes.log).not.toContain('The user has denied the use of speech recognition.');
+  });
+
+  it.each([
     ['reports it has not started', false],
     ['fails', new Error('busy')],
   ])('stays not listening when the recogniser %s', async (_case, answer) => {

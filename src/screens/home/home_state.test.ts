@@ -105,6 +105,12 @@ describe('each action gives the next state', () => {
       { type: 'listeningChanged', listening: true },
       { isListening: true },
     ],
+    [
+      'a refusal while listening turns speech off',
+      { ...initialHomeState, speechEnabled: true, isListening: true },
+      { type: 'speechRefused' },
+      { speechEnabled: false, isListening: false },
+    ],
   ])('%s', (_case, before, action, changed) => {
     const after = homeReducer(before, action);
     expect(after).toEqual({ ...before, ...changed });

@@ -60,6 +60,8 @@ export type HomeAction =
   | { type: 'avatarReady' }
   /** The end of `_initializeSpeechRecognition`. */
   | { type: 'speechAvailable'; available: boolean }
+  /** The recogniser refused as listening started: unusable from now on. */
+  | { type: 'speechRefused' }
   | { type: 'listeningChanged'; listening: boolean };
 
 /** Gives the avatar page identifier for an avatar's display name. */
@@ -96,6 +98,8 @@ export function homeReducer(state: HomeState, action: HomeAction): HomeState {
       return state.avatarReady ? state : { ...state, avatarReady: true };
     case 'speechAvailable':
       return { ...state, speechEnabled: action.available };
+    case 'speechRefused':
+      return { ...state, speechEnabled: false, isListening: false };
     case 'listeningChanged':
       return { ...state, isListening: action.listening };
   }

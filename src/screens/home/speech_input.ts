@@ -6,8 +6,11 @@ import { useLive } from '../screen_hooks';
 
 /** The application's one recogniser as the home screen uses it, for as long as the screen lives. */
 export interface SpeechInput {
-  /** Asks for the permissions; true when recognition can be used. */
-  initialize(): Promise<boolean>;
+  /**
+   * Asks for the permissions; true when recognition can be used. `onRefused` runs, while the
+   * screen lives, when the recogniser later refuses as it starts to listen.
+   */
+  initialize(onRefused: () => void): Promise<boolean>;
   /** True once listening has started; `onWords` gets each result until the screen is gone. */
   listen(onWords: (words: string) => void): Promise<boolean>;
   stop(): Promise<void>;
@@ -18,10 +21,13 @@ export function useSpeechInput(): SpeechInput {
   const live = useLive();
   return useMemo(
     () => ({
-      initialize: () =>
+      initialize: (onRefused) =>
         speechRecognizer().initialize({
           onError: (error) => debugLog('onError: ' + error),
           onStatus: (status) => debugLog('onStatus: ' + status),
+          onRefused: () => {
+            if (live.current) onRefused();
+          },
         }),
       listen: (onWords) =>
         speechRecognizer().listen((words) => {
