@@ -12,6 +12,7 @@ import {
   type AccountReply,
 } from '../../utils/account_client';
 import { describeFailure, toAccountFailure } from '../../utils/service_errors';
+import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
 import { useLive } from '../screen_hooks';
 import { useMessageDialog } from './account_dialog';
 import { ConfirmationForm, CreateAccountForm } from './account_forms';
@@ -119,11 +120,10 @@ export function CreateAccountScreen({
   const pictureHeight = usePictureHeight(picture);
 
   return (
-    <View style={styles.page}>
+    <KeyboardAvoidingArea>
       <ScrollView
         contentContainerStyle={{ paddingBottom: keyboardVisible ? 0 : pictureHeight }}
         keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
       >
         <View style={styles.form}>
           {isConfirmationStep ? (
@@ -150,12 +150,11 @@ export function CreateAccountScreen({
         </View>
       )}
       {dialog}
-    </View>
+    </KeyboardAvoidingArea>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   form: { margin: 16, gap: 16 },
   pictureBox: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
 });

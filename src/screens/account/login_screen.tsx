@@ -5,6 +5,7 @@ import { Button, Checkbox, TextInput } from 'react-native-paper';
 import { usePageOptions, usePageStack } from '../../navigation/page_stack';
 import { forgotPassword } from '../../utils/account_client';
 import { describeFailure, toAccountFailure } from '../../utils/service_errors';
+import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
 import { LazyHomePage } from '../lazy_screens';
 import { useLive } from '../screen_hooks';
 import { useMessageDialog } from './account_dialog';
@@ -96,12 +97,8 @@ export function LoginScreen() {
   }, []);
 
   return (
-    <>
-      <ScrollView
-        contentContainerStyle={styles.column}
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
-      >
+    <KeyboardAvoidingArea>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <ScreenPicture source={picture} fit="fill" />
         <View style={styles.form}>
           <EmailInput value={email} onChangeText={setEmail} />
@@ -156,7 +153,7 @@ export function LoginScreen() {
         </View>
       </ScrollView>
       {dialog}
-    </>
+    </KeyboardAvoidingArea>
   );
 }
 

@@ -5,6 +5,7 @@ import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dat
 
 import { usePageOptions, usePreventBack } from '../../navigation/page_stack';
 import { DropDown, type DropDownProps } from '../../widgets/drop_down';
+import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
 import { useSnackbar } from '../../widgets/snackbar_host';
 import {
   birthdayText,
@@ -59,103 +60,101 @@ export function BotOptionsScreen({ wizardMode }: BotOptionsScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <ScrollView
-        contentContainerStyle={styles.column}
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
-      >
-        <TextInput
-          mode="outlined"
-          label="Bot Name"
-          accessibilityLabel="Bot Name"
-          testID="bot-name"
-          value={options.botName}
-          onChangeText={(botName) => dispatch({ type: 'changed', changes: { botName } })}
-        />
-        <BirthdayRow
-          title="Bot Birthday"
-          text={birthdayText(options.botBirthday)}
-          pickLabel="Pick bot birthday"
-          onPick={() => openPicker('bot')}
-        />
-        <DropDown
-          label="Bot Gender Identity"
-          value={options.botGenderIdentity}
-          choices={BOT_GENDER_IDENTITIES}
-          onSelect={(botGenderIdentity) =>
-            dispatch({ type: 'changed', changes: { botGenderIdentity } })
-          }
-        />
-        <InfoDropDown
-          label="Neural Engine"
-          value={options.neuralEngine}
-          choices={NEURAL_ENGINES}
-          onSelect={(neuralEngine) => dispatch({ type: 'changed', changes: { neuralEngine } })}
-          onInfo={() =>
-            _showHelpDialog('Neural Engine', 'Placeholder text for Neural Engine explanation.')
-          }
-        />
-        <InfoDropDown
-          label="Memory Bank"
-          value={options.memoryBank}
-          choices={memoryBanks()}
-          onSelect={(memoryBank) => dispatch({ type: 'changed', changes: { memoryBank } })}
-          onInfo={() =>
-            _showHelpDialog('Memory Bank', 'Placeholder text for Memory Bank explanation.')
-          }
-        />
-        <TextInput
-          mode="outlined"
-          label="Your Name"
-          accessibilityLabel="Your Name"
-          testID="user-name"
-          value={options.userName}
-          onChangeText={(userName) => dispatch({ type: 'changed', changes: { userName } })}
-        />
-        <BirthdayRow
-          title="Your Birthday"
-          text={birthdayText(options.userBirthday)}
-          pickLabel="Pick your birthday"
-          onPick={() => openPicker('user')}
-        />
-        <DropDown
-          label="Your Gender"
-          value={options.userGender}
-          choices={USER_GENDERS}
-          onSelect={(userGender) => dispatch({ type: 'changed', changes: { userGender } })}
-        />
-        <View style={styles.buttonRow}>
-          {wizardMode ? (
-            <>
+      <KeyboardAvoidingArea>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <TextInput
+            mode="outlined"
+            label="Bot Name"
+            accessibilityLabel="Bot Name"
+            testID="bot-name"
+            value={options.botName}
+            onChangeText={(botName) => dispatch({ type: 'changed', changes: { botName } })}
+          />
+          <BirthdayRow
+            title="Bot Birthday"
+            text={birthdayText(options.botBirthday)}
+            pickLabel="Pick bot birthday"
+            onPick={() => openPicker('bot')}
+          />
+          <DropDown
+            label="Bot Gender Identity"
+            value={options.botGenderIdentity}
+            choices={BOT_GENDER_IDENTITIES}
+            onSelect={(botGenderIdentity) =>
+              dispatch({ type: 'changed', changes: { botGenderIdentity } })
+            }
+          />
+          <InfoDropDown
+            label="Neural Engine"
+            value={options.neuralEngine}
+            choices={NEURAL_ENGINES}
+            onSelect={(neuralEngine) => dispatch({ type: 'changed', changes: { neuralEngine } })}
+            onInfo={() =>
+              _showHelpDialog('Neural Engine', 'Placeholder text for Neural Engine explanation.')
+            }
+          />
+          <InfoDropDown
+            label="Memory Bank"
+            value={options.memoryBank}
+            choices={memoryBanks()}
+            onSelect={(memoryBank) => dispatch({ type: 'changed', changes: { memoryBank } })}
+            onInfo={() =>
+              _showHelpDialog('Memory Bank', 'Placeholder text for Memory Bank explanation.')
+            }
+          />
+          <TextInput
+            mode="outlined"
+            label="Your Name"
+            accessibilityLabel="Your Name"
+            testID="user-name"
+            value={options.userName}
+            onChangeText={(userName) => dispatch({ type: 'changed', changes: { userName } })}
+          />
+          <BirthdayRow
+            title="Your Birthday"
+            text={birthdayText(options.userBirthday)}
+            pickLabel="Pick your birthday"
+            onPick={() => openPicker('user')}
+          />
+          <DropDown
+            label="Your Gender"
+            value={options.userGender}
+            choices={USER_GENDERS}
+            onSelect={(userGender) => dispatch({ type: 'changed', changes: { userGender } })}
+          />
+          <View style={styles.buttonRow}>
+            {wizardMode ? (
+              <>
+                <Button
+                  mode="contained"
+                  style={styles.half}
+                  accessibilityLabel="Previous"
+                  onPress={_previous}
+                >
+                  Previous
+                </Button>
+                <Button
+                  mode="contained"
+                  style={styles.half}
+                  accessibilityLabel="Finish"
+                  onPress={() => void saveAndClose()}
+                >
+                  Finish
+                </Button>
+              </>
+            ) : (
               <Button
                 mode="contained"
-                style={styles.half}
-                accessibilityLabel="Previous"
-                onPress={_previous}
-              >
-                Previous
-              </Button>
-              <Button
-                mode="contained"
-                style={styles.half}
-                accessibilityLabel="Finish"
+                style={styles.middleHalf}
+                accessibilityLabel="Save Settings"
                 onPress={() => void saveAndClose()}
               >
-                Finish
+                Save Settings
               </Button>
-            </>
-          ) : (
-            <Button
-              mode="contained"
-              style={styles.middleHalf}
-              accessibilityLabel="Save Settings"
-              onPress={() => void saveAndClose()}
-            >
-              Save Settings
-            </Button>
-          )}
-        </View>
-      </ScrollView>
+            )}
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingArea>
       {picker ? (
         <DatePickerModal
           locale="en"
