@@ -1,4 +1,4 @@
-import { navigationTheme, theme } from './theme';
+import { drawingColours, navigationTheme, theme } from './theme';
 
 /** Contrast ratio of two #RRGGBB colours, as the accessibility guidelines define it. */
 function contrast(a: string, b: string): number {
@@ -29,4 +29,11 @@ test.each([
   ['inverseOnSurface', 'inverseSurface'],
 ] as const)('text in %s on %s is readable (at least 4.5:1)', (text, fill) => {
   expect(contrast(theme.colors[text], theme.colors[fill])).toBeGreaterThanOrEqual(4.5);
+});
+
+test.each([
+  ['a selected chip', drawingColours.selectedChipText, drawingColours.selectedChip],
+  ['a code box', drawingColours.codeDigit, drawingColours.codeBox],
+])('the text of %s is readable (at least 4.5:1)', (_case, text, fill) => {
+  expect(contrast(text, fill)).toBeGreaterThanOrEqual(4.5);
 });

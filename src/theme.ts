@@ -84,4 +84,9 @@ export const drawingColours = {
   codeBoxBorder: '#9E9E9E',
   codeBox: '#FFFFFF',
   codeDigit: '#000000',
+  // The avatar chooser's marked card: 0xFF00FFE5 at 25 %, over the card's own surface.
+  markedCard: 'rgba(0, 255, 229, 0.25)',
+  // The background chooser's selected chip and its text.
+  selectedChip: blueGrey[300],
+  selectedChipText: blueGrey[900],
 } as const;

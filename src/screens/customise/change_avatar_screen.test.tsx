@@ -1,4 +1,5 @@
 import { screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { goBack, isSelected, press } from '../../testing/customise_kit';
 import { installFakes } from '../../testing/fakes';
@@ -16,6 +17,18 @@ async function open(wizardMode: boolean, stored: Record<string, string> = {}) {
     { instantAnimations: true },
   );
   return { preferences, reported, outcome };
+}
+
+/** 0xFF00FFE5 at 25 %. */
+const MARKED = 'rgba(0, 255, 229, 0.25)';
+
+/** The colour of the card around the avatar's control. */
+function cardColour(label: string): unknown {
+  for (let node = screen.getByLabelText(label).parent; node; node = node.parent) {
+    const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (colour !== undefined) return colour;
+  }
+  return undefined;
 }
 
 async function closeBy(way: string): Promise<void> {
@@ -60,6 +73,8 @@ describe('ChangeAvatarScreen', () => {
     expect(isSelected('Argent')).toBe(true);
     expect(screen.getByText('Argent')).toHaveStyle({ fontWeight: '700' });
     expect(screen.getByText('Nolo')).toHaveStyle({ fontWeight: '400' });
+    expect(cardColour('Argent')).toBe(MARKED);
+    expect(cardColour('Nolo')).not.toBe(MARKED);
     await press('Argent');
     await press('Nolo');
     expect(preferences.log).toEqual([

@@ -3,14 +3,12 @@ import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'r
 import { Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { usePageClose, usePageOptions } from '../../navigation/page_stack';
+import { drawingColours } from '../../theme';
 import { ScreenPicture } from '../account/account_parts';
 import { AVATARS, useChangeAvatar, type AvatarEntry } from './change_avatar_state';
 import { SaveSettingsButton, WizardButtons } from './chooser_parts';
 
 const wizardPicture = require('../../../assets/images/screens/avatar.png');
-
-/** 0xFF00FFE5 at 25 % opacity: the marked card. */
-const MARKED_CARD_COLOUR = 'rgba(0, 255, 229, 0.25)';
 
 export interface ChangeAvatarScreenProps {
   /** Called with the display name after each tap has been stored. */
@@ -96,7 +94,7 @@ const styles = StyleSheet.create({
   cell: { width: '50%', padding: 4 },
   card: { borderRadius: 12 },
   cardClip: { borderRadius: 12, overflow: 'hidden' },
-  cardMarked: { backgroundColor: MARKED_CARD_COLOUR },
+  cardMarked: { backgroundColor: drawingColours.markedCard },
   cardPress: { padding: 8 },
   cardContent: { alignItems: 'center', justifyContent: 'center' },
   picture: { width: 100, height: 100 },

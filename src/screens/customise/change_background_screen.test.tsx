@@ -141,6 +141,8 @@ describe('ChangeBackgroundScreen', () => {
     ]);
     expect(selection()).toEqual(['Colour 7', 'Stage']);
     expect(previewSource()).toBe(BACKGROUND_PICTURES['bg_7_2.jpg']);
+    expect(screen.getByLabelText('Stage')).toHaveStyle({ backgroundColor: '#90A4AE' });
+    expect(screen.getByLabelText('Flood')).not.toHaveStyle({ backgroundColor: '#90A4AE' });
   });
 
   test.each([

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
-import { blueGrey } from '../../theme';
+import { blueGrey, drawingColours } from '../../theme';
 
 /** Text of the button that closes a chooser opened from the menu. */
 export const SAVE_SETTINGS = 'Save Settings';
@@ -61,9 +61,6 @@ export function WizardButtons({
   );
 }
 
-/** The colour a selected chip is drawn in. */
-export const SELECTED_CHIP_COLOUR = blueGrey[300];
-
 /** A selectable chip: its selected state is exposed, not only drawn. */
 export function SelectableChip({
   label,
@@ -110,10 +107,13 @@ const styles = StyleSheet.create({
     borderColor: blueGrey[600],
     backgroundColor: blueGrey[800],
   },
-  chipSelected: { backgroundColor: SELECTED_CHIP_COLOUR, borderColor: SELECTED_CHIP_COLOUR },
+  chipSelected: {
+    backgroundColor: drawingColours.selectedChip,
+    borderColor: drawingColours.selectedChip,
+  },
   chipContent: { paddingHorizontal: 8, paddingVertical: 6, alignItems: 'center' },
   chipText: { fontSize: 16, paddingHorizontal: 8, paddingVertical: 4, color: blueGrey[50] },
-  chipTextSelected: { color: blueGrey[900] },
+  chipTextSelected: { color: drawingColours.selectedChipText },
 });
 
 /**
