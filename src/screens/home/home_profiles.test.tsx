@@ -12,6 +12,7 @@ import {
   stackDepth,
 } from '../../testing/render_pages';
 import { openStore } from '../../utils/settings_store';
+import { MENU_RUN_MS } from '../menu/menu_animation';
 import { KelvoRuxHomePage } from './home_screen';
 
 // The real profile management screen, over stand-ins for the choosers it opens.
@@ -107,7 +108,10 @@ describe('a change of profile from the menu', () => {
     const bubbles = screen.getAllByTestId(/-bubble$/, { includeHiddenElements: true });
     expect(bubbles).toHaveLength(2);
     // The panel closes after the change.
-    await waitFor(() => expect(screen.queryByLabelText('Close menu')).toBeNull());
+    await act(async () => {
+      jest.advanceTimersByTime(MENU_RUN_MS);
+    });
+    expect(screen.queryByLabelText('Close menu')).toBeNull();
   });
 
   it('the title follows names written to the store', async () => {
