@@ -4,6 +4,9 @@ module.exports = {
   testEnvironment: '<rootDir>/jest/environment.js',
   resolver: '<rootDir>/jest/resolver.js',
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
+  // A screen's first test also compiles and loads its lazily imported modules: on a busy machine
+  // that alone can take longer than jest's default 5 s.
+  testTimeout: 30_000,
   // Web builds and their caches are not the app's sources.
   modulePathIgnorePatterns: ['<rootDir>/.expo/', '<rootDir>/dist/', '<rootDir>/e2e/.web/'],
   testPathIgnorePatterns: [
