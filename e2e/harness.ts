@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { after, afterEach, beforeEach } from 'node:test';
 
+import axe from 'axe-core';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../scripts/chromium';
@@ -119,7 +120,47 @@ export function freshWorldForEachTest(
   after(closeBrowser);
 }
 
-/** Saves a numbered screenshot of a journey step under e2e/artifacts/<journey>/. */
+export interface AxeFinding {
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+// Runs inside the page; a string, so the test runner's transpiler adds no helpers the page lacks.
+const RUN_AXE = `(async () => {
+  const results = await window.axe.run(document, { resultTypes: ['violations'] });
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    }));
+})()`;
+
+/** The serious and critical accessibility violations axe-core finds on the page as it is now. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  if (!(await page.evaluate('typeof window.axe !== "undefined"'))) await page.evaluate(axe.source);
+  return (await page.evaluate(RUN_AXE)) as AxeFinding[];
+}
+
+/** One line per finding, e.g. "button-name (critical): Buttons must have discernible text; #a". */
+export function describeFindings(findings: readonly AxeFinding[]): string {
+  return findings
+    .map((f) => `${f.rule} (${f.impact}): ${f.help}; ${f.targets.join(', ')}`)
+    .join('\n');
+}
+
+// E2E_AXE=report records the findings without failing, to survey a build.
+const AXE_REPORT_ONLY = process.env.E2E_AXE === 'report';
+
+/**
+ * Saves a numbered screenshot of a journey step under e2e/artifacts/<journey>/, and checks the
+ * step with axe-core: a serious or critical violation fails the journey. Each step's count is
+ * appended to e2e/artifacts/axe.tsv.
+ */
 export function stepper(page: Page, journey: string) {
   const dir = path.join(ARTIFACTS, journey);
   fs.rmSync(dir, { recursive: true, force: true });
@@ -130,6 +171,15 @@ export function stepper(page: Page, journey: string) {
     // Let field labels and dialogs finish their animations, so the picture shows the settled screen.
     await page.waitForTimeout(700);
     await page.screenshot({ path: path.join(dir, `${String(n).padStart(2, '0')}-${step}.png`) });
+    const findings = await axeFindings(page);
+    const nodes = findings.reduce((sum, f) => sum + f.targets.length, 0);
+    const rules = findings.map((f) => `${f.rule}×${f.targets.length}`).join(' ');
+    fs.appendFileSync(path.join(ARTIFACTS, 'axe.tsv'), `${journey}\t${step}\t${nodes}\t${rules}\n`);
+    if (findings.length > 0 && !AXE_REPORT_ONLY) {
+      throw new Error(
+        `Accessibility violations at ${journey}/${step}:\n${describeFindings(findings)}`,
+      );
+    }
   };
 }
 
