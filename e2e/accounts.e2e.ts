@@ -7,6 +7,8 @@ import { MESSAGES } from '../service/src/routes/accounts';
 import {
   codeFor,
   createAccount,
+  focusedName,
+  focusInDialog,
   freshWorldForEachTest,
   mailAfter,
   newestMailTo,
@@ -30,10 +32,15 @@ async function openApp() {
   await page.getByRole('button', { name: 'Sign In' }).waitFor();
 }
 
-/** A dialog is up with this title and text. */
+/** A modal dialog named by this title is up with this text, and has the focus. */
 async function dialogSays(title: string, text: string) {
-  await page.getByText(text, { exact: true }).waitFor();
-  await page.getByRole('heading', { name: title, exact: true }).waitFor();
+  const dialog = page.getByRole('dialog', { name: title, exact: true });
+  await dialog.getByText(text, { exact: true }).waitFor();
+  await dialog.getByRole('heading', { name: title, exact: true }).waitFor();
+  assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+  await page.waitForFunction(
+    'Boolean(document.querySelector(\'[role="dialog"]\')?.contains(document.activeElement))',
+  );
 }
 
 async function closeDialog(text: string) {
@@ -77,11 +84,21 @@ test("a wrong password shows the service's message", async () => {
   const shot = stepper(page, 'wrong-password');
   await createAccount(system, ann);
   await openApp();
+  // "Stay logged in" is one check box with its state, toggled from the keyboard.
+  const stay = page.getByRole('checkbox', { name: 'Stay logged in', exact: true });
+  assert.equal(await stay.getAttribute('aria-checked'), 'true');
+  await stay.focus();
+  await page.keyboard.press('Space');
+  assert.equal(await stay.getAttribute('aria-checked'), 'false');
+  await page.keyboard.press('Enter');
+  assert.equal(await stay.getAttribute('aria-checked'), 'true');
   await signIn(page, ann.email, 'Wrong12345');
   await dialogSays('Error', MESSAGES.badCredentials);
   await shot('error-dialog');
   await closeDialog(MESSAGES.badCredentials);
   await shot('dialog-closed');
+  // The button that opened the dialog was swapped for a spinner meanwhile: it gets the focus back.
+  assert.equal(await focusedName(page), 'Sign In');
   // The fields keep what was typed.
   assert.equal(await page.getByTestId('email').inputValue(), ann.email);
 });
@@ -106,10 +123,20 @@ test('forgot password: the service answers, and a known address gets a reset mai
   await createAccount(system, ann);
   const mailsBefore = newestMailTo(system, ann.email);
   await openApp();
-  await page.getByRole('button', { name: 'Forgot password' }).click();
+  // By keyboard: the dialog keeps the focus until Escape, which hands it back to its opener.
+  await page.getByRole('button', { name: 'Forgot password' }).focus();
+  await page.keyboard.press('Enter');
   await dialogSays('Error', 'Please enter your email address.');
   await shot('email-missing');
-  await closeDialog('Please enter your email address.');
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press('Tab');
+    assert.ok(await focusInDialog(page), 'Tab stays inside the dialog');
+  }
+  await page.keyboard.press('Shift+Tab');
+  assert.ok(await focusInDialog(page), 'Shift+Tab stays inside the dialog');
+  await page.keyboard.press('Escape');
+  await page.getByText('Please enter your email address.').waitFor({ state: 'hidden' });
+  assert.equal(await focusedName(page), 'Forgot password');
 
   await page.getByTestId('email').fill(ann.email);
   await page.getByRole('button', { name: 'Forgot password' }).click();

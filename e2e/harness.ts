@@ -127,11 +127,15 @@ export interface AxeFinding {
   targets: string[];
 }
 
+// Moderate by axe's measure, but a screen reader user's way around: held to the same bar.
+const LANDMARK_RULES = ['region', 'landmark-one-main'];
+
 // Runs inside the page; a string, so the test runner's transpiler adds no helpers the page lacks.
 const RUN_AXE = `(async () => {
+  const LANDMARKS = ${JSON.stringify(LANDMARK_RULES)};
   const results = await window.axe.run(document, { resultTypes: ['violations'] });
   return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || LANDMARKS.includes(v.id))
     .map((v) => ({
       rule: v.id,
       impact: v.impact,
@@ -140,7 +144,7 @@ const RUN_AXE = `(async () => {
     }));
 })()`;
 
-/** The serious and critical accessibility violations axe-core finds on the page as it is now. */
+/** The serious, critical and landmark accessibility violations axe-core finds on the page as it is now. */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   if (!(await page.evaluate('typeof window.axe !== "undefined"'))) await page.evaluate(axe.source);
   return (await page.evaluate(RUN_AXE)) as AxeFinding[];
@@ -181,6 +185,20 @@ export function stepper(page: Page, journey: string) {
       );
     }
   };
+}
+
+/** The accessible name of the focused element, or '' when the focus is on the page's body. */
+export async function focusedName(page: Page): Promise<string> {
+  return page.evaluate(
+    '(() => { const e = document.activeElement; return !e || e === document.body ? "" : e.getAttribute("aria-label") || e.textContent || ""; })()',
+  ) as Promise<string>;
+}
+
+/** Whether the focus is inside the open dialog. */
+export async function focusInDialog(page: Page): Promise<boolean> {
+  return page.evaluate(
+    'Boolean(document.querySelector(\'[role="dialog"]\')?.contains(document.activeElement))',
+  ) as Promise<boolean>;
 }
 
 /** The newest six-digit code e-mailed to an address, waiting briefly for the mail. */

@@ -31,6 +31,8 @@ test('the app is drawn only once the orientation request is answered, login scre
   await act(async () => lock.resolve());
   expect(await screen.findByText('the login screen')).toBeTruthy();
   expect(hide).toHaveBeenCalled();
+  // The outermost element, around the whole app, is the page's main landmark.
+  expect(screen.root).toHaveProp('role', 'main');
 });
 
 test('asks for both portrait orientations, and a refused lock still lets the app start', async () => {

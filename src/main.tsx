@@ -1,14 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
-import { StatusBar } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import React, { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { APP_TITLE } from './app_title';
 import { PageStackNavigator } from './navigation/page_stack';
 import { LoginScreen } from './screens/account/login_screen';
 import { APP_TITLE } from './texts';
 import { navigationTheme, theme } from './theme';
+import { paperSettings } from './widgets/icons';
 import { SnackbarHost } from './widgets/snackbar_host';
 
 // The task switcher and the browser tab always show the app's title, whatever the page.
@@ -21,17 +23,22 @@ const documentTitle = { formatter: () => APP_TITLE };
 export function KelvoRuxApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <StatusBar barStyle="light-content" backgroundColor={theme.colors.background} />
-        <SnackbarHost>
-          <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
-            <PageStackNavigator first={LoginScreen} firstProps={{}} />
-          </NavigationContainer>
-        </SnackbarHost>
-      </PaperProvider>
+      {/* One main landmark around everything, dialogs and brief messages included. */}
+      <View role="main" style={styles.main}>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <StatusBar barStyle="light-content" backgroundColor={theme.colors.background} />
+          <SnackbarHost>
+            <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+              <PageStackNavigator first={LoginScreen} firstProps={{}} />
+            </NavigationContainer>
+          </SnackbarHost>
+        </PaperProvider>
+      </View>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });
 
 /**
  * The root component, registered at once: it keeps the splash screen up and draws nothing until

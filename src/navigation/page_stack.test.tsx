@@ -189,3 +189,30 @@ test('resetTo leaves only the new page, and every page that was there is torn do
   expect(results).toEqual([undefined]);
   expect(nav.canGoBack()).toBe(false);
 });
+
+test("a page reads the app's title until it sets its own, e.g. while its code loads", async () => {
+  const NeverLoads = React.lazy(() => new Promise<{ default: React.ComponentType }>(() => {}));
+  renderStack(NeverLoads);
+  expect(nav.getCurrentOptions()).toMatchObject({ title: 'Kelvo Rux' });
+  await open();
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(nav.getCurrentOptions()).toMatchObject({ title: 'Kelvo Rux' });
+});
+
+describe('the back control in a browser', () => {
+  const { backControlOptions } =
+    require('./back_control.web') as typeof import('./back_control.web');
+
+  test('is named "Back" and goes back', async () => {
+    const goBack = jest.fn();
+    const { headerLeft } = backControlOptions(goBack);
+    render(<>{headerLeft?.({ canGoBack: true, tintColor: 'white' })}</>);
+    await act(async () => undefined); // the icon font settles
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('is not there on the first page', () => {
+    expect(backControlOptions(jest.fn()).headerLeft?.({ canGoBack: false })).toBeNull();
+  });
+});

@@ -22,7 +22,9 @@ import React, {
 } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { APP_TITLE } from '../app_title';
 import { appBarColor, blueGrey, theme } from '../theme';
+import { backControlOptions } from './back_control';
 
 /**
  * The app's page semantics over one native stack: a page is any component with its props,
@@ -180,12 +182,22 @@ const styles = StyleSheet.create({
 
 const Stack = createNativeStackNavigator<ParamList>();
 
-const screenOptions: NativeStackNavigationOptions = {
+const baseOptions: NativeStackNavigationOptions = {
+  // Until a page sets its own title, e.g. while its code is still loading.
+  title: APP_TITLE,
   headerStyle: { backgroundColor: appBarColor },
   headerTintColor: blueGrey[50],
   headerShadowVisible: false,
   contentStyle: { backgroundColor: theme.colors.background },
 };
+
+function screenOptions({
+  navigation,
+}: {
+  navigation: { goBack(): void };
+}): NativeStackNavigationOptions {
+  return { ...baseOptions, ...backControlOptions(() => navigation.goBack()) };
+}
 
 /** The navigator itself, holding `first` as its only page at start. */
 export function PageStackNavigator<P extends object>({

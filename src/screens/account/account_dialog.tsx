@@ -1,5 +1,6 @@
-import React, { useCallback, useRef, useState } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import React, { useCallback, useRef, useState, type RefObject } from 'react';
+
+import { MessageDialog } from '../../widgets/app_dialog';
 
 interface Shown {
   id: number;
@@ -10,37 +11,38 @@ interface Shown {
 /**
  * The account screens' message dialog: a title, a text and one "OK"; tapping outside closes it
  * too. Messages that arrive while one is open wait their turn rather than replace it.
+ * `returnFocusTo` takes the focus afterwards when what opened the dialog is gone.
  */
-export function useMessageDialog(): {
+export function useMessageDialog(returnFocusTo?: RefObject<unknown>): {
   show: (title: string, text: string) => void;
   dialog: React.ReactElement;
 } {
-  const [queue, setQueue] = useState<readonly Shown[]>([]);
+  // The last message stays drawn while its dialog fades out.
+  const [messages, setMessages] = useState<{ waiting: readonly Shown[]; last?: Shown }>({
+    waiting: [],
+  });
   const nextId = useRef(0);
   const show = useCallback((title: string, text: string) => {
     const id = ++nextId.current;
-    setQueue((waiting) => [...waiting, { id, title, text }]);
+    setMessages(({ waiting, last }) => ({ waiting: [...waiting, { id, title, text }], last }));
   }, []);
-  const dismiss = useCallback(() => setQueue((waiting) => waiting.slice(1)), []);
-  const current = queue[0];
-  const dialog = (
-    <Portal>
-      {current && (
-        <Dialog key={current.id} visible onDismiss={dismiss} dismissable>
-          <Dialog.Title accessibilityRole="header">{current.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium" testID="dialog-text">
-              {current.text}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={dismiss} accessibilityLabel="OK">
-              OK
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      )}
-    </Portal>
+  const dismiss = useCallback(
+    () =>
+      setMessages(({ waiting, last }) => ({ waiting: waiting.slice(1), last: waiting[0] ?? last })),
+    [],
+  );
+  const current = messages.waiting[0] ?? messages.last;
+  const dialog = current ? (
+    <MessageDialog
+      key={current.id}
+      visible={messages.waiting.length > 0}
+      title={current.title}
+      text={current.text}
+      onDismiss={dismiss}
+      returnFocusTo={returnFocusTo}
+    />
+  ) : (
+    <></>
   );
   return { show, dialog };
 }

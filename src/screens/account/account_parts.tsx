@@ -38,19 +38,22 @@ function pictureSize(source: number): { width: number; height: number } {
 
 /**
  * A packaged screen picture as wide as the screen: `fill` scales it to that width; `scaleDown`
- * only ever shrinks it.
+ * only ever shrinks it. Decorative, unless it shows the screen's `title`: then it is the
+ * screen's heading, named by that title.
  */
 export function ScreenPicture({
   source,
   fit,
   style,
+  title,
 }: {
   source: number;
   fit: 'fill' | 'scaleDown';
   style?: object;
+  title?: string;
 }) {
   const shown = useShownSize(source, fit);
-  return (
+  const image = (
     <Image
       source={source as ImageSourcePropType}
       style={[shown, style]}
@@ -59,6 +62,12 @@ export function ScreenPicture({
       accessible={false}
       testID="screen-picture"
     />
+  );
+  if (title === undefined) return image;
+  return (
+    <View accessible role="heading" aria-level={1} accessibilityLabel={title}>
+      {image}
+    </View>
   );
 }
 
@@ -123,12 +132,15 @@ export function AccountButton({
   onPress,
   outlined = false,
   halfWidth = false,
+  touchableRef,
 }: {
   label: string;
   onPress: () => void;
   outlined?: boolean;
   /** As wide as half the screen, rather than its text. */
   halfWidth?: boolean;
+  /** The pressable part, which takes the focus. */
+  touchableRef?: React.RefObject<View | null>;
 }) {
   const { width } = useWindowDimensions();
   return (
@@ -136,6 +148,7 @@ export function AccountButton({
       mode={outlined ? 'outlined' : 'contained'}
       onPress={onPress}
       accessibilityLabel={label}
+      touchableRef={touchableRef as React.RefObject<View>}
       style={[styles.button, halfWidth && { width: width * 0.5 }]}
       contentStyle={styles.buttonContent}
     >

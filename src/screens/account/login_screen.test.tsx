@@ -305,7 +305,10 @@ test('a dialog closes by tapping outside it', async () => {
   await settle();
   press('Forgot password');
   await screen.findByText('Please enter your email address.');
-  press('Close modal');
+  fireEvent(
+    screen.getByTestId('message-dialog-backdrop', { includeHiddenElements: true }),
+    'responderRelease',
+  );
   await waitFor(() => expect(screen.queryByText('Please enter your email address.')).toBeNull());
 });
 
@@ -315,4 +318,11 @@ test('nothing typed as a password reaches the debug log', async () => {
   await signIn('ann@example.com', 'Secret12');
   await dialogText('Error');
   expect(fakes.log.join('\n')).not.toContain('Secret12');
+});
+
+test("the screen's heading is its picture of the app's name", async () => {
+  fakes = await installFakes();
+  renderPages(LoginScreen, {});
+  await settle();
+  expect(screen.getByRole('heading', { name: 'Kelvo Rux' })).toBeTruthy();
 });

@@ -1,7 +1,8 @@
-import React, { lazy, useEffect, useEffectEvent, useState } from 'react';
+import React, { lazy, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 
+import { APP_TITLE } from '../../app_title';
 import { usePageOptions, usePageStack } from '../../navigation/page_stack';
 import { forgotPassword } from '../../utils/account_client';
 import { describeFailure, toAccountFailure } from '../../utils/service_errors';
@@ -17,6 +18,7 @@ import {
   ScreenPicture,
 } from './account_parts';
 import { readRemembered, signIn, type SignInEntries } from './sign_in';
+import { CheckboxItem } from '../../widgets/checkbox_item';
 
 // The account screen (and its code field) loads only when it is first opened.
 const CreateAccountScreen = lazy(() =>
@@ -30,7 +32,9 @@ export function LoginScreen() {
   usePageOptions({ headerShown: false });
   const pages = usePageStack();
   const live = useLive();
-  const { show, dialog } = useMessageDialog();
+  // A sign-in's message comes after its button has given way to the spinner and come back.
+  const signInButton = useRef<View>(null);
+  const { show, dialog } = useMessageDialog(signInButton);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -99,7 +103,7 @@ export function LoginScreen() {
   return (
     <KeyboardAvoidingArea>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <ScreenPicture source={picture} fit="fill" />
+        <ScreenPicture source={picture} fit="fill" title={APP_TITLE} />
         <View style={styles.form}>
           <EmailInput value={email} onChangeText={setEmail} />
           <TextInput
@@ -120,20 +124,21 @@ export function LoginScreen() {
               if (!isLoading) void _login();
             }}
           />
-          <Checkbox.Item
+          <CheckboxItem
             label="Stay logged in"
-            mode="android"
-            position="leading"
-            status={stayLoggedIn ? 'checked' : 'unchecked'}
-            onPress={() => setStayLoggedIn((stay) => !stay)}
-            style={styles.check}
-            labelStyle={styles.checkLabel}
+            checked={stayLoggedIn}
+            onValueChange={setStayLoggedIn}
           />
           <View style={styles.signIn}>
             {isLoading ? (
               <BusyIndicator label="Signing in" />
             ) : (
-              <AccountButton label="Sign In" onPress={() => void _login()} halfWidth />
+              <AccountButton
+                label="Sign In"
+                onPress={() => void _login()}
+                halfWidth
+                touchableRef={signInButton}
+              />
             )}
           </View>
           <Button
@@ -160,7 +165,5 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   column: { flexGrow: 1 },
   form: { margin: 16, gap: 12 },
-  check: { paddingHorizontal: 0, paddingVertical: 4 },
-  checkLabel: { textAlign: 'left' },
   signIn: { alignItems: 'center', minHeight: BUTTON_HEIGHT, justifyContent: 'center' },
 });

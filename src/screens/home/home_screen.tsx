@@ -8,15 +8,7 @@ import {
   useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Dialog,
-  IconButton,
-  Portal,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, IconButton, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePageOptions, usePageStack } from '../../navigation/page_stack';
@@ -24,6 +16,7 @@ import { AvatarView } from '../../platform/avatar_view';
 import { AVATAR_PAGE_PATH } from '../../platform/avatar_view_shared';
 import type { ChatSession } from '../../utils/chat_session';
 import { serviceBaseAddress } from '../../utils/service_config';
+import { MessageDialog } from '../../widgets/app_dialog';
 import { Message } from '../../widgets/message_widget';
 import { MenuAnimation, type MenuAnimationController } from '../menu/menu_animation';
 import { useWindowMetrics } from './home_metrics';
@@ -153,17 +146,12 @@ export function KelvoRuxHomePage({ session }: { session: ChatSession }) {
   return (
     <>
       <MenuAnimation ref={menu} content={content} {...home.menuHandlers} />
-      <Portal>
-        <Dialog visible={speechDialog} onDismiss={hideSpeechDialog}>
-          <Dialog.Title>Speech Recognition Not Available</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">Speech recognition is not available on this device.</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={hideSpeechDialog}>OK</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <MessageDialog
+        visible={speechDialog}
+        title="Speech Recognition Not Available"
+        text="Speech recognition is not available on this device."
+        onDismiss={hideSpeechDialog}
+      />
     </>
   );
 }

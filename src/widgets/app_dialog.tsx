@@ -1,0 +1,116 @@
+import React, { type ReactNode, type RefObject } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Surface, Text, useTheme } from 'react-native-paper';
+
+import { refocusAfterDialog } from './dialog_focus';
+
+export interface AppDialogProps {
+  visible: boolean;
+  /** Shown as the dialog's heading, and its name for screen readers. */
+  title: string;
+  /**
+   * What the dialog's "Cancel", "No" or lone "OK" does: also done by Escape, the back button,
+   * the screen reader's escape gesture and (when `dismissable`) a tap outside.
+   */
+  onCancel: () => void;
+  /** Whether a tap outside the dialog cancels it; true unless said otherwise. */
+  dismissable?: boolean;
+  /** Takes the focus when the dialog closes and the control that opened it is gone. */
+  returnFocusTo?: RefObject<unknown>;
+  /** Its body: `Dialog.Content` and `Dialog.Actions`, least destructive action first. */
+  children: ReactNode;
+  testID?: string;
+}
+
+/**
+ * The app's dialog, used by every screen. It is a modal window of its own: on phones the screen
+ * reader stays inside it; in a browser it is a dialog named by its title, focus moves into it
+ * and cannot Tab out of it, Escape cancels it, and closing it gives the focus back to what
+ * opened it. The backdrop only catches taps: it is no control of its own.
+ */
+export function AppDialog({
+  visible,
+  title,
+  onCancel,
+  dismissable = true,
+  returnFocusTo,
+  children,
+  testID,
+}: AppDialogProps) {
+  const theme = useTheme();
+  // The browser's dialog element takes these; phones name the window by its heading.
+  const named = { 'aria-label': title } as object;
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      onDismiss={() => refocusAfterDialog(returnFocusTo)}
+      statusBarTranslucent
+      {...named}
+    >
+      <View style={styles.centre}>
+        <View
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          aria-hidden
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={dismissable ? onCancel : undefined}
+          testID={testID ? testID + '-backdrop' : undefined}
+        />
+        <Surface
+          elevation={3}
+          style={[styles.surface, { backgroundColor: theme.colors.elevation.level3 }]}
+          accessibilityViewIsModal
+          onAccessibilityEscape={onCancel}
+          testID={testID}
+        >
+          <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+          {children}
+        </Surface>
+      </View>
+    </Modal>
+  );
+}
+
+/** A dialog with a title, a text and one "OK", which closes it. */
+export function MessageDialog({
+  visible,
+  title,
+  text,
+  onDismiss,
+  returnFocusTo,
+}: {
+  visible: boolean;
+  title: string;
+  text: string;
+  onDismiss: () => void;
+  returnFocusTo?: RefObject<unknown>;
+}) {
+  return (
+    <AppDialog
+      visible={visible}
+      title={title}
+      onCancel={onDismiss}
+      returnFocusTo={returnFocusTo}
+      testID="message-dialog"
+    >
+      <Dialog.Content>
+        <Text variant="bodyMedium" testID="dialog-text">
+          {text}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onDismiss} accessibilityLabel="OK">
+          OK
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, justifyContent: 'center' },
+  surface: { marginHorizontal: 26, borderRadius: 28 },
+  title: { marginTop: 24 },
+});
