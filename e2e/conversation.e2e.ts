@@ -5,8 +5,10 @@ import type { Page } from 'playwright-core';
 
 import {
   createAccount,
+  focusedName,
   freshWorldForEachTest,
   ORIGIN,
+  readingOrder,
   signIn,
   stepper,
   type System,
@@ -113,6 +115,22 @@ test('a typed sentence gets a reply bubble, and the avatar loads the stored char
   }
   await shot('long-conversation');
   assert.equal(await page.getByTestId('user-bubble').count(), sentences.length + 1);
+
+  // A screen reader reads the conversation oldest first, each bubble after its speaker, and has
+  // heard the newest reply through the polite announcer.
+  const replies = await callsOf(frame, 'speak_text');
+  const read = await readingOrder(page, 'Conversation');
+  const expected = ['Hello, my name is Sam', ...sentences].flatMap((sentence, i) => [
+    'You',
+    sentence,
+    'Bot',
+    replies[i].args[0],
+  ]);
+  assert.deepEqual(read, expected);
+  assert.equal(await page.getByTestId('announcer').textContent(), replies.at(-1)?.args[0]);
+  // The keyboard reaches the list, to scroll it.
+  await page.getByRole('region', { name: 'Conversation' }).focus();
+  assert.equal(await focusedName(page), 'Conversation');
 });
 
 test('a spoken sentence fills the field as the recogniser hears it, and is sent by Send', async () => {

@@ -201,6 +201,46 @@ export async function focusInDialog(page: Page): Promise<boolean> {
   ) as Promise<boolean>;
 }
 
+interface AXNode {
+  nodeId: string;
+  ignored: boolean;
+  role?: { value: string };
+  name?: { value: string };
+  childIds?: string[];
+}
+
+/**
+ * The texts of a named region in the order a screen reader reads them, from Chromium's own
+ * accessibility tree (which follows aria-owns, unlike the page's element order).
+ */
+export async function readingOrder(page: Page, regionName: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+    const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+    const region = nodes.find(
+      (node) => node.role?.value === 'region' && node.name?.value === regionName,
+    );
+    if (!region) throw new Error('No region named ' + regionName);
+    const read: string[] = [];
+    const walk = (node: AXNode) => {
+      const role = node.role?.value;
+      if (!node.ignored && (role === 'StaticText' || role === 'image') && node.name?.value) {
+        read.push(node.name.value);
+        return;
+      }
+      for (const id of node.childIds ?? []) {
+        const child = byId.get(id);
+        if (child) walk(child);
+      }
+    };
+    walk(region);
+    return read;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** The newest six-digit code e-mailed to an address, waiting briefly for the mail. */
 export async function codeFor(system: System, email: string): Promise<string> {
   for (let i = 0; i < 50; i++) {

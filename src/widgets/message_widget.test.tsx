@@ -79,18 +79,20 @@ beforeEach(() => metrics(1));
 
 describe('Message', () => {
   it.each([
-    [true, 'flex-end', '#424242', 'account-circle', 'after'],
-    [false, 'flex-start', '#0A3D62', 'face-man', 'before'],
+    [true, 'row-reverse', '#424242', 'account-circle', 'You'],
+    [false, 'row', '#0A3D62', 'face-man', 'Bot'],
   ])(
-    'isUser %p: row to %p, bubble %p, icon %p %s the bubble',
-    async (isUser, justify, colour, icon, side) => {
+    'isUser %p: drawn as %p from its side, bubble %p, icon %p named %p outermost and read first',
+    async (isUser, direction, colour, icon, speaker) => {
       const row = await show('Hi', isUser);
-      expect(style(row)).toMatchObject({ flexDirection: 'row', justifyContent: justify });
+      expect(style(row)).toMatchObject({ flexDirection: direction });
+      expect(style(row).justifyContent ?? 'flex-start').toBe('flex-start');
       expect(style(row)[isUser ? 'paddingRight' : 'paddingLeft']).toBe(8);
+      // One element for a phone's screen reader, which reads the speaker, then the text.
+      expect(row.props.accessible).toBe(true);
 
-      const [first, second] = row.children as { props: Record<string, unknown> }[];
-      const bubble = side === 'before' ? second : first;
-      const iconNode = side === 'before' ? first : second;
+      const [iconNode, bubble] = row.children as { props: Record<string, unknown> }[];
+      expect(iconNode.props).toMatchObject({ role: 'img', accessibilityLabel: speaker });
       expect(style(bubble)).toMatchObject({
         backgroundColor: colour,
         margin: 8,
@@ -149,6 +151,8 @@ describe('Message', () => {
 
   it('draws an empty text as an empty bubble', async () => {
     const row = await show('', true);
-    expect(within(row).queryAllByText(/.*/)).toHaveLength(0);
+    // Only the side's icon, a glyph, is text.
+    const texts = within(row).queryAllByText(/.*/);
+    expect(texts.filter((node) => node.props.role !== 'img')).toHaveLength(0);
   });
 });

@@ -20,6 +20,9 @@ export interface MessageProps {
   isUser: boolean;
 }
 
+export const SPEAKER_USER = 'You';
+export const SPEAKER_BOT = 'Bot';
+
 const ICON_SIZE = 24;
 const ICON_GAP = 8;
 const BUBBLE_MARGIN = 8;
@@ -34,20 +37,24 @@ function MessageRow({ text, isUser }: MessageProps) {
   const lineHeight = lineHeightFor(fit.font.fontSize);
   const base: TextStyle = { ...theme.fonts.bodyLarge, color: theme.colors.onSurface };
 
+  // The side's icon names the speaker, and comes first so that it is read before the text.
   const icon = (
     <AppIcon
       name={isUser ? 'account-circle' : 'face-man'}
       size={ICON_SIZE}
       color={theme.colors.onSurfaceVariant}
-      aria-hidden
+      role="img"
+      accessibilityLabel={isUser ? SPEAKER_USER : SPEAKER_BOT}
     />
   );
   return (
     <View
       style={[styles.row, isUser ? styles.userRow : styles.botRow]}
       testID={isUser ? 'user-bubble' : 'bot-bubble'}
+      // One element for a phone's screen reader: the speaker, then the text.
+      accessible
     >
-      {isUser ? null : icon}
+      {icon}
       <View
         style={[
           styles.bubble,
@@ -68,7 +75,6 @@ function MessageRow({ text, isUser }: MessageProps) {
           </View>
         )}
       </View>
-      {isUser ? icon : null}
       {fit.smallerSizes.length > 0 ? (
         <View
           style={[styles.measure, isUser ? styles.measureUser : styles.measureBot]}
@@ -140,7 +146,8 @@ const styles = StyleSheet.create({
   // Never squeezed by the clipping box around it, so its height is the height it needs.
   shown: { flexShrink: 0 },
   botRow: { justifyContent: 'flex-start', paddingLeft: ICON_GAP },
-  userRow: { justifyContent: 'flex-end', paddingRight: ICON_GAP },
+  // Drawn from the right, icon outermost.
+  userRow: { flexDirection: 'row-reverse', paddingRight: ICON_GAP },
   bubble: {
     flexShrink: 1,
     margin: BUBBLE_MARGIN,

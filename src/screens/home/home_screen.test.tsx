@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
+import { AccessibilityInfo, Keyboard } from 'react-native';
 
 import { installFakes, type Fakes } from '../../testing/fakes';
 import { deferred, newSession, TURN_PATH, turnReply } from '../../testing/home_fakes';
@@ -55,7 +55,10 @@ function bubbles(): string[] {
   const rows = screen.queryAllByTestId(/^(user|bot)-bubble$/).reverse();
   return rows.map((row) => {
     const sender = row.props.testID === 'user-bubble' ? 'user' : 'bot';
-    const [text] = within(row).queryAllByText(/[\s\S]*/);
+    // The side's icon, a glyph named after the speaker, is not the text.
+    const [text] = within(row)
+      .queryAllByText(/[\s\S]*/)
+      .filter((node) => node.props.role !== 'img');
     return `${sender}: ${text ? text.props.children : ''}`;
   });
 }
@@ -416,5 +419,46 @@ describe('speech input', () => {
     expect(fakes.speech.listens).toBe(1);
     expect(screen.getByLabelText('Microphone')).toBeTruthy();
     expect(screen.queryByLabelText('Stop listening')).toBeNull();
+  });
+});
+
+describe('the conversation for assistive technology', () => {
+  it('is a focusable region named "Conversation", its rows owned in the order they were said', async () => {
+    fakes.server.answer(TURN_PATH, turnReply('A reply', 'neutral'));
+    await showHome();
+    await send('one');
+    await send('two');
+    const list = screen.getByLabelText('Conversation');
+    expect(list.props).toMatchObject({ role: 'region', focusable: true });
+    // Drawn newest first; read oldest first.
+    const rows = screen.UNSAFE_root.findAll(
+      (node: { type: unknown; props: { nativeID?: string } }) =>
+        typeof node.type === 'string' && /^bubble-/.test(node.props.nativeID ?? ''),
+    );
+    expect(rows.map((row: { props: { nativeID?: string } }) => row.props.nativeID)).toEqual([
+      'bubble-3',
+      'bubble-2',
+      'bubble-1',
+      'bubble-0',
+    ]);
+    expect(within(rows[3]).getByText('one')).toBeTruthy();
+    expect(list.props['aria-owns']).toBe('bubble-0 bubble-1 bubble-2 bubble-3');
+  });
+
+  it("announces each of the bot's replies politely, and not the user's own sentences", async () => {
+    const announce = jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions);
+    announce.mockClear();
+    const held = heldReplies('hello', 'again');
+    await showHome();
+    await send('hello', { waitForReply: false });
+    await send('again', { waitForReply: false });
+    await act(async () => held.get('hello')!.resolve(turnReply('Hi there', 'happy')));
+    await turnDone(0);
+    await act(async () => held.get('again')!.resolve({ status: 500, body: '' }));
+    await turnDone(1);
+    expect(announce.mock.calls).toEqual([
+      ['Hi there', { queue: true }],
+      ['Error Exception: Failed to get bot response. Status 500', { queue: true }],
+    ]);
   });
 });

@@ -12,6 +12,7 @@ import { ActivityIndicator, IconButton, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePageOptions, usePageStack } from '../../navigation/page_stack';
+import { PoliteAnnouncer } from '../../platform/announcer';
 import { AvatarView } from '../../platform/avatar_view';
 import { AVATAR_PAGE_PATH } from '../../platform/avatar_view_shared';
 import type { ChatSession } from '../../utils/chat_session';
@@ -20,13 +21,16 @@ import { MessageDialog } from '../../widgets/app_dialog';
 import { Message } from '../../widgets/message_widget';
 import { MenuAnimation, type MenuAnimationController } from '../menu/menu_animation';
 import { useWindowMetrics } from './home_metrics';
+import { bubbleRowId, conversationListProps } from './conversation_a11y';
 import { useBubbleListScrolling } from './home_scroll';
 import { useHomeController } from './home_controller';
 import type { ChatEntry } from './home_state';
 
 const keyOf = (entry: ChatEntry) => String(entry.id);
 const renderBubble: ListRenderItem<ChatEntry> = ({ item }) => (
-  <Message text={item.text} isUser={item.isUser} />
+  <View nativeID={bubbleRowId(item)}>
+    <Message text={item.text} isUser={item.isUser} />
+  </View>
 );
 
 // Web only: keep the field focused when Enter is pressed with nothing to send.
@@ -78,6 +82,8 @@ export function KelvoRuxHomePage({ session }: { session: ChatSession }) {
   const newestFirst = useMemo(() => [...home.messages].reverse(), [home.messages]);
 
   const send = () => void home._sendMessage();
+  const latest = home.messages[home.messages.length - 1];
+  const latestBotReply = latest && !latest.isUser ? latest : undefined;
 
   const content = (
     <View
@@ -108,7 +114,9 @@ export function KelvoRuxHomePage({ session }: { session: ChatSession }) {
         windowSize={11}
         keyboardShouldPersistTaps="handled"
         {...listProps}
+        {...conversationListProps(home.messages)}
       />
+      <PoliteAnnouncer message={latestBotReply} />
       <View style={styles.inputRow}>
         <IconButton
           icon="microphone"
