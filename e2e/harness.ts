@@ -241,6 +241,38 @@ export async function readingOrder(page: Page, regionName: string): Promise<stri
   }
 }
 
+// Runs inside the page: every control and text that a person cannot fully see or reach.
+const LAYOUT_FAULTS = `(() => {
+  const faults = [];
+  const width = document.documentElement.clientWidth;
+  const nameOf = (e) => e.getAttribute('aria-label') || e.textContent.trim().slice(0, 40);
+  const shown = (e) => { const r = e.getBoundingClientRect(); return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden' && !e.closest('[aria-hidden="true"]'); };
+  const controls = document.querySelectorAll('button, input, textarea, [role="button"], [role="checkbox"], [role="link"]');
+  for (const e of controls) {
+    if (!shown(e) || e.closest('[role="dialog"]') === null && document.querySelector('[role="dialog"]')) continue;
+    e.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    const r = e.getBoundingClientRect();
+    if (r.left < -0.5 || r.right > width + 0.5) { faults.push('off-screen: ' + nameOf(e)); continue; }
+    const x = Math.min(Math.max(r.left + r.width / 2, 0), width - 1);
+    const y = Math.min(Math.max(r.top + r.height / 2, 0), window.innerHeight - 1);
+    const hit = document.elementFromPoint(x, y);
+    if (hit && !e.contains(hit) && !hit.contains(e)) faults.push('covered: ' + nameOf(e));
+  }
+  for (const e of document.querySelectorAll('div, span')) {
+    if (!shown(e) || e.children.length > 0 || !e.textContent.trim()) continue;
+    const style = getComputedStyle(e);
+    const cutAcross = style.textOverflow === 'ellipsis' && e.scrollWidth > e.clientWidth + 1;
+    const cutBelow = style.webkitLineClamp !== 'none' && e.scrollHeight > e.clientHeight + 1;
+    if (cutAcross || cutBelow) faults.push('cut off: ' + e.textContent.trim());
+  }
+  return faults;
+})()`;
+
+/** Controls off the screen or covered, and texts cut off, on the page as it is now. */
+export async function layoutFaults(page: Page): Promise<string[]> {
+  return (await page.evaluate(LAYOUT_FAULTS)) as string[];
+}
+
 /** The newest six-digit code e-mailed to an address, waiting briefly for the mail. */
 export async function codeFor(system: System, email: string): Promise<string> {
   for (let i = 0; i < 50; i++) {

@@ -6,6 +6,7 @@ import {
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Button, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { PageStackNavigator, usePageClose, usePageStack, usePreventBack } from './page_stack';
 
@@ -199,20 +200,31 @@ test("a page reads the app's title until it sets its own, e.g. while its code lo
   expect(nav.getCurrentOptions()).toMatchObject({ title: 'Kelvo Rux' });
 });
 
-describe('the back control in a browser', () => {
-  const { backControlOptions } =
-    require('./back_control.web') as typeof import('./back_control.web');
+describe('the title bar in a browser', () => {
+  const { headerOptions } =
+    require('./header_options.web') as typeof import('./header_options.web');
 
-  test('is named "Back" and goes back', async () => {
+  test('has a back control named "Back", which goes back', async () => {
     const goBack = jest.fn();
-    const { headerLeft } = backControlOptions(goBack);
+    const { headerLeft } = headerOptions(goBack);
     render(<>{headerLeft?.({ canGoBack: true, tintColor: 'white' })}</>);
     await act(async () => undefined); // the icon font settles
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(goBack).toHaveBeenCalledTimes(1);
   });
 
-  test('is not there on the first page', () => {
-    expect(backControlOptions(jest.fn()).headerLeft?.({ canGoBack: false })).toBeNull();
+  test('has no back control on the first page', () => {
+    expect(headerOptions(jest.fn()).headerLeft?.({ canGoBack: false })).toBeNull();
+  });
+
+  test("has the page's title as its heading, on up to three lines", () => {
+    const { headerTitle } = headerOptions(jest.fn());
+    if (typeof headerTitle !== 'function') throw new Error('no title renderer');
+    render(
+      <PaperProvider>
+        {headerTitle({ children: 'Create Account', tintColor: 'white' })}
+      </PaperProvider>,
+    );
+    expect(screen.getByRole('heading', { name: 'Create Account' })).toHaveProp('numberOfLines', 3);
   });
 });

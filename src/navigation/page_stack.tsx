@@ -24,7 +24,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { APP_TITLE } from '../app_title';
 import { appBarColor, blueGrey, theme } from '../theme';
-import { backControlOptions } from './back_control';
+import { headerOptions } from './header_options';
 
 /**
  * The app's page semantics over one native stack: a page is any component with its props,
@@ -196,7 +196,7 @@ function screenOptions({
 }: {
   navigation: { goBack(): void };
 }): NativeStackNavigationOptions {
-  return { ...baseOptions, ...backControlOptions(() => navigation.goBack()) };
+  return { ...baseOptions, ...headerOptions(() => navigation.goBack()) };
 }
 
 /** The navigator itself, holding `first` as its only page at start. */

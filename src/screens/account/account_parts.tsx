@@ -71,11 +71,6 @@ export function ScreenPicture({
   );
 }
 
-/** The height a picture takes on this screen, to keep room for it below a form. */
-export function usePictureHeight(source: number): number {
-  return useShownSize(source, 'scaleDown').height;
-}
-
 function useShownSize(source: number, fit: 'fill' | 'scaleDown') {
   const screen = useWindowDimensions();
   const size = useMemo(() => pictureSize(source), [source]);
@@ -137,7 +132,7 @@ export function AccountButton({
   label: string;
   onPress: () => void;
   outlined?: boolean;
-  /** As wide as half the screen, rather than its text. */
+  /** At least half the screen wide; wider when its text needs it (narrow screens, large text). */
   halfWidth?: boolean;
   /** The pressable part, which takes the focus. */
   touchableRef?: React.RefObject<View | null>;
@@ -149,7 +144,7 @@ export function AccountButton({
       onPress={onPress}
       accessibilityLabel={label}
       touchableRef={touchableRef as React.RefObject<View>}
-      style={[styles.button, halfWidth && { width: width * 0.5 }]}
+      style={[styles.button, halfWidth && { minWidth: width * 0.5 }]}
       contentStyle={styles.buttonContent}
     >
       {label}

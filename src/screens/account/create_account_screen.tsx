@@ -16,7 +16,7 @@ import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
 import { useLive } from '../screen_hooks';
 import { useMessageDialog } from './account_dialog';
 import { ConfirmationForm, CreateAccountForm } from './account_forms';
-import { ScreenPicture, useKeyboardVisible, usePictureHeight } from './account_parts';
+import { ScreenPicture, useKeyboardVisible } from './account_parts';
 import { newAccountProblem, trimBlanks, type NewAccountEntries } from './account_rules';
 
 const newAccountPicture = require('../../../assets/images/screens/newaccount.png');
@@ -117,12 +117,11 @@ export function CreateAccountScreen({
   };
 
   const picture = isConfirmationStep ? enterCodePicture : newAccountPicture;
-  const pictureHeight = usePictureHeight(picture);
 
   return (
     <KeyboardAvoidingArea>
       <ScrollView
-        contentContainerStyle={{ paddingBottom: keyboardVisible ? 0 : pictureHeight }}
+        contentContainerStyle={styles.column}
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.form}>
@@ -143,12 +142,14 @@ export function CreateAccountScreen({
             />
           )}
         </View>
+        {!keyboardVisible && (
+          // Below the form, never over it: at the foot of a tall screen, after the buttons on a
+          // short one or with large text.
+          <View style={styles.pictureBox} pointerEvents="none">
+            <ScreenPicture source={picture} fit="scaleDown" />
+          </View>
+        )}
       </ScrollView>
-      {!keyboardVisible && (
-        <View style={styles.pictureBox} pointerEvents="none">
-          <ScreenPicture source={picture} fit="scaleDown" />
-        </View>
-      )}
       {dialog}
     </KeyboardAvoidingArea>
   );
@@ -156,5 +157,6 @@ export function CreateAccountScreen({
 
 const styles = StyleSheet.create({
   form: { margin: 16, gap: 16 },
-  pictureBox: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
+  column: { flexGrow: 1 },
+  pictureBox: { marginTop: 'auto', alignItems: 'center' },
 });

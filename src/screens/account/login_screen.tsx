@@ -1,6 +1,6 @@
 import React, { lazy, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { APP_TITLE } from '../../app_title';
 import { usePageOptions, usePageStack } from '../../navigation/page_stack';
@@ -19,6 +19,7 @@ import {
 } from './account_parts';
 import { readRemembered, signIn, type SignInEntries } from './sign_in';
 import { CheckboxItem } from '../../widgets/checkbox_item';
+import { TextButton } from '../../widgets/text_button';
 
 // The account screen (and its code field) loads only when it is first opened.
 const CreateAccountScreen = lazy(() =>
@@ -141,20 +142,8 @@ export function LoginScreen() {
               />
             )}
           </View>
-          <Button
-            mode="text"
-            onPress={() => void _forgotPassword()}
-            accessibilityLabel="Forgot password"
-          >
-            Forgot password
-          </Button>
-          <Button
-            mode="text"
-            onPress={() => openAccountScreen()}
-            accessibilityLabel="Don't have an account? Sign up."
-          >
-            {"Don't have an account? Sign up."}
-          </Button>
+          <TextButton label="Forgot password" onPress={() => void _forgotPassword()} />
+          <TextButton label="Don't have an account? Sign up." onPress={() => openAccountScreen()} />
         </View>
       </ScrollView>
       {dialog}

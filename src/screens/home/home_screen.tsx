@@ -174,6 +174,8 @@ const styles = StyleSheet.create({
   inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   field: {
     flex: 1,
+    // A browser's text field is some 230 px wide by itself: on a narrow screen it must shrink.
+    minWidth: 0,
     fontSize: 16,
     borderRadius: 20,
     borderWidth: 0,
