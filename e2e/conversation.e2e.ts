@@ -13,7 +13,7 @@ import {
   stepper,
   type System,
 } from './harness';
-import { avatarFrame, bubble, storePreferences, waitForCall } from './home_page';
+import { avatarFrame, bubble, callsOf, storePreferences, waitForCall } from './home_page';
 
 let system: System;
 let page: Page;

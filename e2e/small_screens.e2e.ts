@@ -12,6 +12,7 @@ import {
   stepper,
   type System,
 } from './harness';
+import { storePreferences } from './home_page';
 
 let system: System;
 let page: Page;
@@ -43,6 +44,8 @@ for (const size of SCREENS) {
       );
     };
     await createAccount(system, sam);
+    // A profile already stored: the sign-in goes straight to the conversation.
+    await storePreferences(page, { profiles: ['Sam'], activeProfile: 'Sam' });
     await page.setViewportSize({ width: size.width, height: size.height });
     await page.goto(ORIGIN + '/');
     await page.getByRole('button', { name: 'Sign In' }).waitFor();

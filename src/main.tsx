@@ -10,7 +10,6 @@ import { PageStackNavigator } from './navigation/page_stack';
 import { LoginScreen } from './screens/account/login_screen';
 import { APP_TITLE } from './texts';
 import { navigationTheme, theme } from './theme';
-import { paperSettings } from './widgets/icons';
 import { SnackbarHost } from './widgets/snackbar_host';
 
 // The task switcher and the browser tab always show the app's title, whatever the page.
@@ -25,7 +24,7 @@ export function KelvoRuxApp() {
     <SafeAreaProvider>
       {/* One main landmark around everything, dialogs and brief messages included. */}
       <View role="main" style={styles.main}>
-        <PaperProvider theme={theme} settings={paperSettings}>
+        <PaperProvider theme={theme}>
           <StatusBar barStyle="light-content" backgroundColor={theme.colors.background} />
           <SnackbarHost>
             <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>

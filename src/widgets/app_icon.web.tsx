@@ -19,6 +19,8 @@ interface Props {
   style?: StyleProp<TextStyle>;
   testID?: string;
   'aria-hidden'?: boolean;
+  /** Makes the icon a named image, for the few icons that say something no text beside them does. */
+  accessibilityLabel?: string;
 }
 
 /**
@@ -32,6 +34,7 @@ export default function AppIcon({
   style,
   testID,
   'aria-hidden': hidden = true,
+  accessibilityLabel,
 }: Props) {
   const d = iconPath(name);
   // The font-drawn icon takes text styles; a box keeps only what places it.
@@ -43,7 +46,9 @@ export default function AppIcon({
       style={[{ width: size, height: size }, box]}
       pointerEvents="none"
       testID={testID}
-      aria-hidden={hidden}
+      {...(accessibilityLabel === undefined
+        ? { 'aria-hidden': hidden }
+        : { role: 'img' as const, 'aria-label': accessibilityLabel })}
     >
       {createElement(
         'svg',

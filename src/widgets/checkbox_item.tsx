@@ -1,7 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+
+import AppIcon from './app_icon';
 
 interface KeyEvent {
   nativeEvent: { key?: string; repeat?: boolean };
@@ -51,7 +52,7 @@ export function CheckboxItem({
       {...keyboard}
     >
       <View style={styles.box}>
-        <MaterialCommunityIcons
+        <AppIcon
           name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
           size={24}
           color={
