@@ -178,6 +178,12 @@ export function stepper(page: Page, journey: string) {
     const findings = await axeFindings(page);
     const nodes = findings.reduce((sum, f) => sum + f.targets.length, 0);
     const rules = findings.map((f) => `${f.rule}×${f.targets.length}`).join(' ');
+    if (findings.length > 0) {
+      fs.writeFileSync(
+        path.join(dir, `${String(n).padStart(2, '0')}-${step}.axe.txt`),
+        describeFindings(findings) + '\n',
+      );
+    }
     fs.appendFileSync(path.join(ARTIFACTS, 'axe.tsv'), `${journey}\t${step}\t${nodes}\t${rules}\n`);
     if (findings.length > 0 && !AXE_REPORT_ONLY) {
       throw new Error(
