@@ -125,6 +125,7 @@ export interface AxeFinding {
   impact: string;
   help: string;
   targets: string[];
+  related: string[];
 }
 
 // Moderate by axe's measure, but a screen reader user's way around: held to the same bar.
@@ -141,6 +142,9 @@ const RUN_AXE = `(async () => {
       impact: v.impact,
       help: v.help,
       targets: v.nodes.map((n) => n.target.join(' ')),
+      // What the first node's check pointed at, e.g. the focusable element nested inside.
+      related: (v.nodes[0]?.any.concat(v.nodes[0]?.all, v.nodes[0]?.none) ?? [])
+        .flatMap((c) => c.relatedNodes.map((r) => r.html.slice(0, 200))),
     }));
 })()`;
 
@@ -153,7 +157,11 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
 /** One line per finding, e.g. "button-name (critical): Buttons must have discernible text; #a". */
 export function describeFindings(findings: readonly AxeFinding[]): string {
   return findings
-    .map((f) => `${f.rule} (${f.impact}): ${f.help}; ${f.targets.join(', ')}`)
+    .map(
+      (f) =>
+        `${f.rule} (${f.impact}): ${f.help}; ${f.targets.join(', ')}` +
+        (f.related.length > 0 ? `\n  related: ${f.related.join('\n  related: ')}` : ''),
+    )
     .join('\n');
 }
 

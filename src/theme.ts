@@ -18,6 +18,12 @@ export const blueGrey = {
   900: '#263238',
 } as const;
 
+/**
+ * Text drawn in the primary colour (text buttons, dialogs' actions): blue-grey 500 reads at only
+ * 3.6:1 on the background and 2.8:1 on a dialog; blue-grey 300 reads at 6.2:1 and 4.7:1.
+ */
+export const primaryTextColour = blueGrey[300];
+
 export const theme: MD3Theme = {
   ...MD3DarkTheme,
   dark: true,

@@ -1,6 +1,8 @@
 import React, { type ReactNode, type RefObject } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Surface, Text, useTheme } from 'react-native-paper';
+import { Button, Dialog, Surface, Text, ThemeProvider, useTheme } from 'react-native-paper';
+
+import { primaryTextColour } from '../theme';
 
 import { refocusAfterDialog } from './dialog_focus';
 
@@ -35,9 +37,11 @@ export function AppDialog({
   dismissable = true,
   returnFocusTo,
   children,
-  testID,
+  testID = 'app-dialog',
 }: AppDialogProps) {
   const theme = useTheme();
+  // The actions' texts are drawn in the primary colour, too dark to read on the dialog.
+  const readable = { ...theme, colors: { ...theme.colors, primary: primaryTextColour } };
   // The browser's dialog element takes these; phones name the window by its heading.
   const named = { 'aria-label': title } as object;
   return (
@@ -56,7 +60,7 @@ export function AppDialog({
           aria-hidden
           onStartShouldSetResponder={() => true}
           onResponderRelease={dismissable ? onCancel : undefined}
-          testID={testID ? testID + '-backdrop' : undefined}
+          testID={testID + '-backdrop'}
         />
         <Surface
           elevation={3}
@@ -66,7 +70,7 @@ export function AppDialog({
           testID={testID}
         >
           <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-          {children}
+          <ThemeProvider theme={readable}>{children}</ThemeProvider>
         </Surface>
       </View>
     </Modal>

@@ -69,3 +69,19 @@ test('the field opens its choices as menu items, the current one selected; a cho
     expanded: false,
   });
 });
+
+test('is one control: the drawn field inside it is hidden, and holds nothing that takes the focus', async () => {
+  render(
+    <PaperProvider theme={theme}>
+      <Field picked={[]} />
+    </PaperProvider>,
+  );
+  await act(async () => undefined);
+  const control = screen.getByRole('button', { name: 'Neural Engine' });
+  // Nothing drawn sits inside the control, so no control is nested in another.
+  expect(screen.queryByDisplayValue('GPTJ6')).toBeNull();
+  const drawn = screen.getByDisplayValue('GPTJ6', { includeHiddenElements: true });
+  expect(control).not.toContainElement(drawn);
+  expect(drawn.props.focusable).toBe(false);
+  expect(screen.getAllByRole('button')).toEqual([control]);
+});

@@ -1,6 +1,8 @@
 import React, { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Menu, TextInput, TouchableRipple } from 'react-native-paper';
+import { Menu, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+
+import AppIcon from './app_icon';
 
 export interface DropDownProps {
   /** The field's label, also what assistive technology and tests find it by. */
@@ -21,28 +23,31 @@ export function DropDown({ label, value, choices, onSelect }: DropDownProps) {
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState<number | undefined>(undefined);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const theme = useTheme();
+  // The field is drawn only; the ripple over it is the control, so no control sits inside
+  // another and nothing drawn takes the focus.
   const field = (
-    <TouchableRipple
-      onPress={() => setOpen(true)}
-      onLayout={onLayout}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityValue={{ text: value }}
-      accessibilityState={{ expanded: open }}
-      accessibilityHint="Shows the choices"
-    >
-      {/* Drawn only: the ripple above is the control. */}
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-        <TextInput
-          mode="outlined"
-          label={label}
-          value={value}
-          editable={false}
-          focusable={false}
-          right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
-        />
+    <View onLayout={onLayout}>
+      <View pointerEvents="none" aria-hidden>
+        <TextInput mode="outlined" label={label} value={value} editable={false} focusable={false} />
       </View>
-    </TouchableRipple>
+      <TouchableRipple
+        onPress={() => setOpen(true)}
+        style={styles.control}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: value }}
+        accessibilityState={{ expanded: open }}
+        accessibilityHint="Shows the choices"
+      >
+        <AppIcon
+          name={open ? 'menu-up' : 'menu-down'}
+          size={24}
+          color={theme.colors.onSurfaceVariant}
+          aria-hidden
+        />
+      </TouchableRipple>
+    </View>
   );
   // The menu exists only while open: a closed Paper menu hands the focus to its anchor when it
   // first mounts, which would move it to the last drop-down of a screen.
@@ -73,5 +78,14 @@ export function DropDown({ label, value, choices, onSelect }: DropDownProps) {
 }
 
 const styles = StyleSheet.create({
+  control: {
+    ...StyleSheet.absoluteFill,
+    // The field's outline starts a few points below its top, where its label floats.
+    top: 6,
+    borderRadius: 4,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingRight: 12,
+  },
   item: { maxWidth: undefined },
 });

@@ -2,6 +2,8 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { primaryTextColour } from '../theme';
+
 /**
  * A text button whose label wraps onto more lines when the screen is narrow or the text large,
  * where Paper's own button cuts it off after one.
@@ -16,7 +18,7 @@ export function TextButton({ label, onPress }: { label: string; onPress: () => v
       borderless
       style={[styles.button, { borderRadius: theme.roundness * 5 }]}
     >
-      <Text variant="labelLarge" style={[styles.label, { color: theme.colors.primary }]}>
+      <Text variant="labelLarge" style={[styles.label, { color: primaryTextColour }]}>
         {label}
       </Text>
     </TouchableRipple>

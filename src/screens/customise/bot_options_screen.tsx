@@ -1,9 +1,10 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, IconButton, TextInput } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { usePageOptions, usePreventBack } from '../../navigation/page_stack';
+import { MessageDialog } from '../../widgets/app_dialog';
 import { DropDown, type DropDownProps } from '../../widgets/drop_down';
 import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
 import { useSnackbar } from '../../widgets/snackbar_host';
@@ -170,21 +171,12 @@ export function BotOptionsScreen({ wizardMode }: BotOptionsScreenProps) {
           }
         />
       ) : null}
-      <Portal>
-        {help ? (
-          <Dialog visible onDismiss={() => dispatch({ type: 'helpClosed' })}>
-            <Dialog.Title accessibilityRole="header">{help.title}</Dialog.Title>
-            <Dialog.Content>
-              <Text testID="dialog-text">{help.text}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button accessibilityLabel="OK" onPress={() => dispatch({ type: 'helpClosed' })}>
-                OK
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        ) : null}
-      </Portal>
+      <MessageDialog
+        visible={help !== undefined}
+        title={help?.title ?? ''}
+        text={help?.text ?? ''}
+        onDismiss={() => dispatch({ type: 'helpClosed' })}
+      />
     </View>
   );
 }

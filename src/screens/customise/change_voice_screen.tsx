@@ -40,6 +40,8 @@ export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceSc
                   status={entry.name === selectedVoice ? 'checked' : 'unchecked'}
                   onPress={() => select(entry.name)}
                   accessibilityLabel={entry.name}
+                  // Paper's radio says its state to phones only.
+                  aria-checked={entry.name === selectedVoice}
                 />
               </View>
             }

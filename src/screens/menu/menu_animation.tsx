@@ -14,14 +14,16 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Icon, TouchableRipple } from 'react-native-paper';
 
 import appConfig from '../../../app.json';
 import { usePageStack } from '../../navigation/page_stack';
 import { moveFocusTo } from '../../platform/accessibility_focus';
+import { useEscapeKey } from '../../platform/escape_key';
 import { credentialStore } from '../../platform/credential_store';
 import { debugLog } from '../../platform/debug_log';
 import { menuPanelColor, menuTextColor } from '../../theme';
+import { MessageDialog } from '../../widgets/app_dialog';
 import { LoginScreen } from '../account/login_screen';
 import {
   LazyBotOptionsScreen,
@@ -146,6 +148,7 @@ export function MenuAnimation({
   };
 
   const hideAbout = () => setAboutShown(false);
+  useEscapeKey(!closed, controller.toggleMenu);
   return (
     <View style={styles.root}>
       <View
@@ -169,6 +172,7 @@ export function MenuAnimation({
       <Animated.View
         testID="menu-panel"
         accessibilityViewIsModal={!closed}
+        onAccessibilityEscape={controller.toggleMenu}
         style={[
           styles.panel,
           { width: panelWidth, transform: [{ translateX: shift }] },
@@ -201,22 +205,14 @@ export function MenuAnimation({
             </Button>
           ))}
         </ScrollView>
+        {/* A window of its own; placed in the panel, which is all a screen reader offers meanwhile. */}
+        <MessageDialog
+          visible={aboutShown}
+          title={appConfig.expo.name}
+          text={'Version ' + appConfig.expo.version}
+          onDismiss={hideAbout}
+        />
       </Animated.View>
-      <Portal>
-        {aboutShown && (
-          <Dialog visible onDismiss={hideAbout} dismissable>
-            <Dialog.Title accessibilityRole="header">{appConfig.expo.name}</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium">{'Version ' + appConfig.expo.version}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={hideAbout} accessibilityLabel="OK">
-                OK
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        )}
-      </Portal>
     </View>
   );
 }

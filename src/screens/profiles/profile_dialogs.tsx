@@ -1,5 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Text, TextInput } from 'react-native-paper';
+
+import { AppDialog } from '../../widgets/app_dialog';
 
 /**
  * A dialog asked for an answer: `ask` shows it and resolves with what it gives; dismissing it,
@@ -50,35 +52,30 @@ export function useProfileNameDialog() {
 
   const ok = () => answer(text);
   const nameDialog = (
-    <Portal>
-      {shown && (
-        <Dialog visible onDismiss={dismiss} dismissable>
-          <Dialog.Title accessibilityRole="header">Enter New Profile Name</Dialog.Title>
-          <Dialog.Content>
-            <TextInput
-              mode="outlined"
-              label="Profile Name"
-              accessibilityLabel="Profile Name"
-              testID="profile-name"
-              value={text}
-              onChangeText={setText}
-              onSubmitEditing={ok}
-              autoFocus
-              selectTextOnFocus
-              returnKeyType="done"
-            />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={dismiss} accessibilityLabel="Cancel">
-              Cancel
-            </Button>
-            <Button onPress={ok} accessibilityLabel="OK">
-              OK
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      )}
-    </Portal>
+    <AppDialog visible={shown !== undefined} title="Enter New Profile Name" onCancel={dismiss}>
+      <Dialog.Content>
+        <TextInput
+          mode="outlined"
+          label="Profile Name"
+          accessibilityLabel="Profile Name"
+          testID="profile-name"
+          value={text}
+          onChangeText={setText}
+          onSubmitEditing={ok}
+          autoFocus
+          selectTextOnFocus
+          returnKeyType="done"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={dismiss} accessibilityLabel="Cancel">
+          Cancel
+        </Button>
+        <Button onPress={ok} accessibilityLabel="OK">
+          OK
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
   return { askName, nameDialog };
 }
@@ -88,24 +85,19 @@ export function useDeleteConfirmation() {
   const { shown, ask, answer, dismiss } = useAnswer<void, boolean>(false);
   const confirmDelete = useCallback(() => ask(undefined), [ask]);
   const deleteDialog = (
-    <Portal>
-      {shown && (
-        <Dialog visible onDismiss={dismiss} dismissable>
-          <Dialog.Title accessibilityRole="header">Delete Profile</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">Are you sure you want to delete this profile?</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => answer(false)} accessibilityLabel="No">
-              No
-            </Button>
-            <Button onPress={() => answer(true)} accessibilityLabel="Yes">
-              Yes
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      )}
-    </Portal>
+    <AppDialog visible={shown !== undefined} title="Delete Profile" onCancel={dismiss}>
+      <Dialog.Content>
+        <Text variant="bodyMedium">Are you sure you want to delete this profile?</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => answer(false)} accessibilityLabel="No">
+          No
+        </Button>
+        <Button onPress={() => answer(true)} accessibilityLabel="Yes">
+          Yes
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
   return { confirmDelete, deleteDialog };
 }

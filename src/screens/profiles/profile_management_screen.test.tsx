@@ -160,7 +160,10 @@ async function steps(...labels: string[]) {
 
 async function tapOutsideDialog() {
   await act(async () => {
-    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    fireEvent(
+      screen.getByTestId('app-dialog-backdrop', { includeHiddenElements: true }),
+      'responderRelease',
+    );
   });
 }
 

@@ -46,6 +46,8 @@ export function ProfileManagementScreen({ onProfileChanged }: { onProfileChanged
         status={name === profiles.activeProfile ? 'checked' : 'unchecked'}
         onPress={() => void profiles.selectProfile(name)}
         accessibilityLabel={name}
+        // Paper's radio says its state to phones only.
+        aria-checked={name === profiles.activeProfile}
         color={theme.colors.primary}
       />
       <Text variant="bodyLarge" style={styles.name} numberOfLines={1}>
