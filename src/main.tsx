@@ -5,7 +5,6 @@ import React, { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { APP_TITLE } from './app_title';
 import { PageStackNavigator } from './navigation/page_stack';
 import { LoginScreen } from './screens/account/login_screen';
 import { APP_TITLE } from './texts';

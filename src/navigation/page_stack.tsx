@@ -22,7 +22,7 @@ import React, {
 } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { APP_TITLE } from '../app_title';
+import { APP_TITLE } from '../texts';
 import { appBarColor, blueGrey, theme } from '../theme';
 import { headerOptions } from './header_options';
 

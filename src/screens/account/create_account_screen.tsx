@@ -120,10 +120,7 @@ export function CreateAccountScreen({
 
   return (
     <KeyboardAvoidingArea>
-      <ScrollView
-        contentContainerStyle={styles.column}
-        keyboardShouldPersistTaps="handled"
-      >
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.form}>
           {isConfirmationStep ? (
             <ConfirmationForm

@@ -2,7 +2,7 @@ import React, { lazy, useEffect, useEffectEvent, useRef, useState } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { APP_TITLE } from '../../app_title';
+import { APP_TITLE } from '../../texts';
 import { usePageOptions, usePageStack } from '../../navigation/page_stack';
 import { forgotPassword } from '../../utils/account_client';
 import { describeFailure, toAccountFailure } from '../../utils/service_errors';
