@@ -27,6 +27,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { seedProfile } from '../e2e/home_page';
 import { chromiumPath } from '../scripts/chromium';
+import { precompress } from '../scripts/precompress';
 import { startService, type RunningService } from '../service/src/app';
 import { newestCode } from '../service/src/mailer';
 
@@ -354,6 +355,8 @@ async function main(): Promise<void> {
   process.stdout.write('Building the app and the blank Expo app ... ');
   buildApp(origin, appDist);
   buildBlank(work, blankDist);
+  // As the app's build script leaves its export: with compressed copies beside the files.
+  precompress(blankDist);
   console.log('done');
 
   // Generous limits: the bench signs the same account in many times in a few minutes.
