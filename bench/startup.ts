@@ -426,6 +426,7 @@ async function main(): Promise<void> {
     console.log(`\nColour at first paint (slow 4G): app ${colours(app)}; blank ${colours(blank)}`);
     const scripts = fs
       .readdirSync(path.join(appDist, '_expo', 'static', 'js', 'web'))
+      .filter((name) => name.endsWith('.js'))
       .map((name) => {
         const file = path.join(appDist, '_expo', 'static', 'js', 'web', name);
         return `${name.replace(/-[0-9a-f]{32}\.js$/, '.js')} ${kb(fs.statSync(file).size)} (${kb(gzipOf(appDist, [path.relative(appDist, file)]))} gzip -9)`;

@@ -4,7 +4,6 @@ import React, {
   Suspense,
   useCallback,
   useContext,
-  useEffect,
   useMemo,
   useRef,
   useState,
@@ -12,10 +11,9 @@ import React, {
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// No screen starts with a message up: the snackbar loads once the app is drawn, and shows from
-// the first message on (it stays, so that a message can slide out).
-const loadSnackbar = () => import('./snackbar_message');
-const SnackbarMessage = lazy(loadSnackbar);
+// No screen starts with a message up: the snackbar loads with the first message and stays from
+// then on, so that a message can slide out.
+const SnackbarMessage = lazy(() => import('./snackbar_message'));
 
 /** How long a brief message stays up. */
 export const SNACKBAR_DURATION_MS = 4000;
@@ -45,9 +43,6 @@ export function SnackbarHost({ children }: { children: React.ReactNode }) {
   }, []);
   const dismiss = useCallback(() => setShown(undefined), []);
   const value = useMemo(() => show, [show]);
-  useEffect(() => {
-    void loadSnackbar();
-  }, []);
   return (
     <SnackbarContext.Provider value={value}>
       {children}
