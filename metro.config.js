@@ -17,6 +17,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolve(context, moduleName, platform);
 };
 
+// A module runs when it is first used rather than all at start: the first screen does not wait
+// for what only later screens and actions need.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await transformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 const target = process.env.KELVORUX_SERVICE_PROXY;
 
 if (target) {

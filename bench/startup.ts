@@ -25,7 +25,9 @@ import zlib from 'node:zlib';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { seedProfile } from '../e2e/home_page';
 import { chromiumPath } from '../scripts/chromium';
+import { precompress } from '../scripts/precompress';
 import { startService, type RunningService } from '../service/src/app';
 import { newestCode } from '../service/src/mailer';
 
@@ -196,9 +198,12 @@ async function openCold(
   browser: Browser,
   url: string,
   slow: boolean,
+  /** Runs before the page loads (preferences to seed). */
+  prepare?: (page: Page) => Promise<void>,
 ): Promise<{ page: Page; figures: PageFigures; fetched: number; close(): Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  await prepare?.(page);
   // tsx names functions with a helper that the page does not have.
   await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
   await page.addInitScript(pageProbe);
@@ -282,7 +287,11 @@ async function runPairs(browser: Browser, sides: [Side, Side], slow: boolean): P
   }
 }
 
-/** Sign In → the home screen's message field, and the login screen → the account screen. */
+/**
+ * Sign In → the home screen's message field (with a stored profile, as for anyone who has
+ * signed in before; a first sign-in goes to profile management), and the login screen → the
+ * account screen.
+ */
 async function firstUse(
   browser: Browser,
   url: string,
@@ -291,7 +300,9 @@ async function firstUse(
   const account: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     for (const which of ['home', 'account'] as const) {
-      const run = await openCold(browser, url, false);
+      const run = await openCold(browser, url, false, (page) =>
+        which === 'home' ? seedProfile(page, 'Bench') : Promise.resolve(),
+      );
       const page = run.page;
       const started = Date.now();
       if (which === 'home') {
@@ -344,6 +355,8 @@ async function main(): Promise<void> {
   process.stdout.write('Building the app and the blank Expo app ... ');
   buildApp(origin, appDist);
   buildBlank(work, blankDist);
+  // As the app's build script leaves its export: with compressed copies beside the files.
+  precompress(blankDist);
   console.log('done');
 
   // Generous limits: the bench signs the same account in many times in a few minutes.
@@ -386,9 +399,6 @@ async function main(): Promise<void> {
     await runPairs(browser, [app, blank], false);
     process.stdout.write(`\nSlow 4G, ${RUNS} pairs `);
     await runPairs(browser, [app, blank], true);
-    await confirmedAccount(appService);
-    process.stdout.write(`\nFirst use of the screens after the login screen, ${RUNS} runs `);
-    const used = await firstUse(browser, app.url);
     console.log('\n');
 
     const ms = (v: number) => `${Math.round(v)} ms`;
@@ -414,17 +424,23 @@ async function main(): Promise<void> {
     for (const row of table) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
     const colours = (s: Side) => [...s.colours].map(([colour, n]) => `${colour} ×${n}`).join(', ');
     console.log(`\nColour at first paint (slow 4G): app ${colours(app)}; blank ${colours(blank)}`);
-    console.log(
-      `First use (app, fast): Sign In → home screen ${ms(median(used.home))}; ` +
-        `login screen → account screen ${ms(median(used.account))}`,
-    );
     const scripts = fs
       .readdirSync(path.join(appDist, '_expo', 'static', 'js', 'web'))
+      .filter((name) => name.endsWith('.js'))
       .map((name) => {
         const file = path.join(appDist, '_expo', 'static', 'js', 'web', name);
         return `${name.replace(/-[0-9a-f]{32}\.js$/, '.js')} ${kb(fs.statSync(file).size)} (${kb(gzipOf(appDist, [path.relative(appDist, file)]))} gzip -9)`;
       });
     console.log(`App bundles: ${scripts.join('; ')}`);
+
+    // Last, so that the start-up table stands whatever happens here.
+    await confirmedAccount(appService);
+    process.stdout.write(`\nFirst use of the screens after the login screen, ${RUNS} runs `);
+    const used = await firstUse(browser, app.url);
+    console.log(
+      `\nFirst use (app, fast): Sign In → home screen ${ms(median(used.home))}; ` +
+        `login screen → account screen ${ms(median(used.account))}`,
+    );
   } finally {
     await browser.close();
     await appService.close();

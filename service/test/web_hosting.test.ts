@@ -14,6 +14,9 @@ const HASH = '0123456789abcdef0123456789abcdef';
 const SCRIPT = `/_expo/static/js/web/index-${HASH}.js`;
 const PICTURE = `/assets/assets/images/screens/login.${HASH}.png`;
 const BUNDLE = 'globalThis.app = "' + 'Sign In '.repeat(4000) + '";';
+// A build's own compressed copies: made from other texts, to tell them from on-the-fly replies.
+const PRECOMPRESSED = `/_expo/static/js/web/home_screen-${HASH}.js`;
+const COPIES = { br: 'the brotli copy', gzip: 'the gzip copy' };
 
 interface Raw {
   status: number;
@@ -67,6 +70,10 @@ describe('the web build, served like a production host', () => {
       fs.mkdirSync(path.dirname(path.join(web, file)), { recursive: true });
       fs.writeFileSync(path.join(web, file), text);
     }
+    const copy = path.join(web, PRECOMPRESSED);
+    fs.writeFileSync(copy, BUNDLE);
+    fs.writeFileSync(copy + '.br', zlib.brotliCompressSync(COPIES.br));
+    fs.writeFileSync(copy + '.gz', zlib.gzipSync(COPIES.gzip));
   });
   after(() => service.stop());
 
@@ -87,6 +94,22 @@ describe('the web build, served like a production host', () => {
     const page = await rawGet(service, '/', 'br');
     assert.equal(page.headers['content-encoding'], 'br');
     assert.match(decoded(page), /<title>app<\/title>/);
+  });
+
+  test("sends the build's own compressed copies, typed and cached as the file itself", async () => {
+    for (const [accepted, expected, text] of [
+      ['gzip, deflate, br', 'br', COPIES.br],
+      ['gzip', 'gzip', COPIES.gzip],
+      ['identity', undefined, BUNDLE],
+    ] as const) {
+      const reply = await rawGet(service, PRECOMPRESSED, accepted);
+      assert.equal(reply.status, 200, accepted);
+      assert.equal(reply.headers['content-encoding'], expected, accepted);
+      assert.equal(decoded(reply), text, accepted);
+      assert.match(String(reply.headers['content-type']), /javascript; charset=utf-8$/i, accepted);
+      assert.equal(reply.headers['cache-control'], 'public, max-age=31536000, immutable', accepted);
+      assert.match(String(reply.headers.vary), /accept-encoding/i, accepted);
+    }
   });
 
   test('caching: hashed files for a year, unchanged; everything else checked on each use', async () => {

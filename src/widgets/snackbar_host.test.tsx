@@ -35,7 +35,7 @@ test('a message outlives the page that raised it, and goes after a while', async
     );
     fireEvent.press(screen.getByText('Save'));
     expect(screen.getByText('the page underneath')).toBeTruthy();
-    expect(screen.getByText('Settings saved.')).toBeTruthy();
+    expect(await screen.findByText('Settings saved.')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(SNACKBAR_DURATION_MS + 1000));
     expect(screen.queryByText('Settings saved.')).toBeNull();
   } finally {

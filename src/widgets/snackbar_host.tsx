@@ -1,7 +1,19 @@
-import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import React, {
+  createContext,
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+// No screen starts with a message up: the snackbar loads with the first message and stays from
+// then on, so that a message can slide out.
+const SnackbarMessage = lazy(() => import('./snackbar_message'));
 
 /** How long a brief message stays up. */
 export const SNACKBAR_DURATION_MS = 4000;
@@ -23,23 +35,28 @@ interface Shown {
 export function SnackbarHost({ children }: { children: React.ReactNode }) {
   const insets = useSafeAreaInsets();
   const [shown, setShown] = useState<Shown | undefined>(undefined);
+  const [used, setUsed] = useState(false);
   const nextId = useRef(0);
-  const show = useCallback<ShowMessage>((text) => setShown({ id: ++nextId.current, text }), []);
+  const show = useCallback<ShowMessage>((text) => {
+    setUsed(true);
+    setShown({ id: ++nextId.current, text });
+  }, []);
   const dismiss = useCallback(() => setShown(undefined), []);
   const value = useMemo(() => show, [show]);
   return (
     <SnackbarContext.Provider value={value}>
       {children}
       <View pointerEvents="box-none" style={[styles.layer, { paddingBottom: insets.bottom }]}>
-        <Snackbar
-          key={shown?.id}
-          visible={shown !== undefined}
-          onDismiss={dismiss}
-          duration={SNACKBAR_DURATION_MS}
-          accessibilityLiveRegion="polite"
-        >
-          {shown?.text ?? ''}
-        </Snackbar>
+        {used && (
+          <Suspense fallback={null}>
+            <SnackbarMessage
+              id={shown?.id}
+              text={shown?.text}
+              duration={SNACKBAR_DURATION_MS}
+              onDismiss={dismiss}
+            />
+          </Suspense>
+        )}
       </View>
     </SnackbarContext.Provider>
   );

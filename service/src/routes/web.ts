@@ -107,15 +107,18 @@ export async function registerWebRoutes(app: FastifyInstance): Promise<void> {
   // Brotli or gzip, as the browser asks, for every reply worth it.
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
-  // The exported web build at "/", with an index.html fallback for the app's own paths.
+  // The exported web build at "/", with an index.html fallback for the app's own paths. The
+  // build's own .br and .gz copies go out where there are any (scripts/precompress.ts).
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, file) => {
-      const pathname = '/' + path.relative(webDir, file).split(path.sep).join('/');
+      const served = '/' + path.relative(webDir, file).split(path.sep).join('/');
+      const pathname = served.replace(/\.(br|gz)$/, '');
       reply.header('cache-control', webCacheControl(pathname));
     },
     suppressWarning: true,

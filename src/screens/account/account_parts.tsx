@@ -1,4 +1,3 @@
-import { Asset } from 'expo-asset';
 import React, { useEffect, useMemo, useState } from 'react';
 import {
   Image,
@@ -28,7 +27,11 @@ const FALLBACK_SIZE = { width: 1080, height: 540 };
 
 function pictureSize(source: number): { width: number; height: number } {
   try {
-    const { width, height } = Asset.fromModule(source);
+    // The bundler records each picture's size; on the web the picture is that record itself.
+    const { width, height } =
+      typeof source === 'number'
+        ? Image.resolveAssetSource(source)
+        : (source as { width?: number; height?: number });
     if (width && height) return { width, height };
   } catch {
     // Not a bundled asset (tests): keep the fallback.
