@@ -171,4 +171,15 @@ test('a second profile, and switching between the two: new character, same bubbl
   await say(page, 'Hello again');
   assert.equal(turns.at(-1)?.get('bot_name'), 'Ada');
   await shot('switched-back');
+
+  // Deleting the profile that is not active removes its row only; the screen stays.
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('button', { name: 'Manage Profiles' }).click();
+  await page.getByRole('button', { name: 'Delete Bo-Sam' }).click();
+  await page.getByText('Are you sure you want to delete this profile?', { exact: true }).waitFor();
+  await shot('delete-confirmation');
+  await page.getByRole('button', { name: 'Yes', exact: true }).click();
+  await page.getByRole('radio', { name: 'Bo-Sam' }).waitFor({ state: 'detached' });
+  assert.equal(await page.getByRole('radio', { name: 'Ada-Sam' }).count(), 1);
+  await shot('deleted');
 });

@@ -85,6 +85,15 @@ test('each menu entry: the choosers take effect at the tap, bot options are save
   await page.getByLabel('Memory Bank', { exact: true }).click();
   await page.getByRole('menuitem', { name: 'Memory Bank H', exact: true }).click();
   await shot('bot-options');
+  await page.getByRole('button', { name: 'About Neural Engine' }).click();
+  await page
+    .getByText('Placeholder text for Neural Engine explanation.', { exact: true })
+    .waitFor();
+  await shot('help-dialog');
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page
+    .getByText('Placeholder text for Neural Engine explanation.', { exact: true })
+    .waitFor({ state: 'hidden' });
   await page.getByRole('button', { name: 'Save Settings' }).click();
   await page.getByText('Settings saved.', { exact: true }).waitFor();
   await page.getByText('Kelvo Rux: Sam talking to Ada', { exact: true }).first().waitFor();
