@@ -15,6 +15,17 @@ freshWorldForEachTest((world) => {
 
 const sam = { name: 'Sam', email: 'sam@example.com', password: 'Secret123' };
 
+/** The choices of the first profile on every step of the wizard. */
+const ADA = {
+  avatar: 'Argent',
+  voice: 'Crystal',
+  colour: 4,
+  scene: 'Flood',
+  bot: 'Ada',
+  user: 'Sam',
+  engine: 'GPTJ6',
+};
+
 async function signUp(shot: (step: string) => Promise<void>) {
   await page.goto(ORIGIN + '/');
   await page.getByRole('button', { name: "Don't have an account? Sign up." }).click();
@@ -77,15 +88,7 @@ test('first use: sign up, the set-up wizard, and a home screen with the chosen c
   await shot('no-profile');
   await page.getByRole('button', { name: 'Add profile' }).click();
 
-  await wizard(shot, {
-    avatar: 'Argent',
-    voice: 'Crystal',
-    colour: 4,
-    scene: 'Flood',
-    bot: 'Ada',
-    user: 'Sam',
-    engine: 'GPTJ6',
-  });
+  await wizard(shot, ADA);
 
   await page.getByText('Enter New Profile Name', { exact: true }).waitFor();
   assert.equal(await page.getByLabel('Profile Name', { exact: true }).inputValue(), 'Ada-Sam');
@@ -114,15 +117,7 @@ test('a second profile, and switching between the two: new character, same bubbl
   const turns = recordTurns(page);
   await signUp(shot);
   await page.getByRole('button', { name: 'Add profile' }).click({ timeout: 20_000 });
-  await wizard(shot, {
-    avatar: 'Argent',
-    voice: 'Crystal',
-    colour: 4,
-    scene: 'Flood',
-    bot: 'Ada',
-    user: 'Sam',
-    engine: 'GPTJ6',
-  });
+  await wizard(shot, ADA);
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.getByTestId('message').waitFor({ timeout: 20_000 });
   const frame = await avatarFrame(page);
