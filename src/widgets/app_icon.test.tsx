@@ -1,9 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Text } from 'react-native';
 import { Checkbox, IconButton, PaperProvider } from 'react-native-paper';
 
+import * as mdi from '@mdi/js';
+
 import { theme } from '../theme';
-import { ICON_PATHS, iconPath } from './icons';
+import WebIcon from './app_icon.web';
+import { ICON_PATHS, iconPath } from './icon_set';
+import { FIRST_SCREEN_ICON_PATHS } from './icons';
+import { LATER_ICON_PATHS } from './icons_later';
 
 const inPaper = (ui: React.ReactElement) =>
   render(<PaperProvider theme={theme}>{ui}</PaperProvider>);
@@ -42,5 +48,56 @@ describe('the app icon set', () => {
     expect(() => inPaper(<IconButton icon="no-such-icon" accessibilityLabel="Odd" />)).toThrow(
       'Unknown icon "no-such-icon"',
     );
+  });
+});
+
+describe('the first screen and the later icons', () => {
+  // The first screen's drawings are copies: they must stay the library's.
+  test.each([
+    ['checkbox-blank-outline', mdi.mdiCheckboxBlankOutline],
+    ['checkbox-marked', mdi.mdiCheckboxMarked],
+  ])('%s is the library drawing', (name, drawing) => {
+    expect(FIRST_SCREEN_ICON_PATHS[name]).toBe(drawing);
+  });
+
+  test('no name is in both sets', () => {
+    const both = Object.keys(FIRST_SCREEN_ICON_PATHS).filter((name) =>
+      Object.hasOwn(LATER_ICON_PATHS, name),
+    );
+    expect(both).toEqual([]);
+  });
+
+  class Caught extends React.Component<{ children: React.ReactNode }, { error?: Error }> {
+    state: { error?: Error } = {};
+    static getDerivedStateFromError(error: Error) {
+      return { error };
+    }
+    render() {
+      return this.state.error ? <Text>{this.state.error.message}</Text> : this.props.children;
+    }
+  }
+
+  const drawing = () => screen.UNSAFE_root.findAllByType('path' as never)[0]?.props.d;
+
+  // The web icon is drawn at once for the first screen, and after the later bundle for the rest;
+  // the first of these tests runs before that bundle has arrived.
+  test('the web icon with a name neither set has draws nothing, then fails loudly', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <Caught>
+        <WebIcon name="no-such-icon" />
+      </Caught>,
+    );
+    expect(drawing()).toBeUndefined();
+    await act(async () => undefined);
+    expect(screen.getByText(/^Unknown icon "no-such-icon"/)).toBeTruthy();
+  });
+
+  test('the web icon draws a first-screen icon at once and a later one when it arrives', async () => {
+    render(<WebIcon name="checkbox-marked" />);
+    expect(drawing()).toBe(mdi.mdiCheckboxMarked);
+    screen.rerender(<WebIcon name="send" />);
+    await act(async () => undefined);
+    expect(drawing()).toBe(mdi.mdiSend);
   });
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { type ComponentProps } from 'react';
 
-import { iconPath } from './icons';
+import { iconPath } from './icon_set';
 
 type Props = ComponentProps<typeof MaterialCommunityIcons>;
 

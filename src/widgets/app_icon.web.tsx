@@ -1,7 +1,23 @@
-import React, { createElement } from 'react';
+import React, { createElement, useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { iconPath } from './icons';
+import { FIRST_SCREEN_ICON_PATHS, iconPathIn, laterIcons, loadLaterIcons } from './icons';
+
+/** The drawings beyond the first screen's: fetched when first needed, redrawn when they arrive. */
+function useLaterPaths(needed: boolean) {
+  const [paths, setPaths] = useState(laterIcons);
+  useEffect(() => {
+    if (!needed || paths) return;
+    let live = true;
+    void loadLaterIcons().then((loaded) => {
+      if (live) setPaths(loaded);
+    });
+    return () => {
+      live = false;
+    };
+  }, [needed, paths]);
+  return paths;
+}
 
 const TEXT_ONLY = new Set([
   'color',
@@ -36,7 +52,10 @@ export default function AppIcon({
   'aria-hidden': hidden = true,
   accessibilityLabel,
 }: Props) {
-  const d = iconPath(name);
+  const first = Object.hasOwn(FIRST_SCREEN_ICON_PATHS, name);
+  const later = useLaterPaths(!first);
+  // Until the later drawings arrive the icon keeps its place, empty.
+  const d = first || later ? iconPathIn([FIRST_SCREEN_ICON_PATHS, later ?? {}], name) : undefined;
   // The font-drawn icon takes text styles; a box keeps only what places it.
   const box = Object.fromEntries(
     Object.entries(StyleSheet.flatten(style) ?? {}).filter(([key]) => !TEXT_ONLY.has(key)),

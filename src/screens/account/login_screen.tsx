@@ -19,11 +19,14 @@ import {
 } from './account_parts';
 import { readRemembered, signIn, type SignInEntries } from './sign_in';
 import { CheckboxItem } from '../../widgets/checkbox_item';
+import { withLaterIcons } from '../../widgets/icons';
 import { TextButton } from '../../widgets/text_button';
 
 // The account screen (and its code field) loads only when it is first opened.
 const CreateAccountScreen = lazy(() =>
-  import('./create_account_screen').then((module) => ({ default: module.CreateAccountScreen })),
+  withLaterIcons(import('./create_account_screen')).then((module) => ({
+    default: module.CreateAccountScreen,
+  })),
 );
 
 const picture = require('../../../assets/images/screens/login.png');
