@@ -25,10 +25,8 @@ const sam = { name: 'Sam', email: 'sam@example.com', password: 'Secret123' };
 
 // A 320-px-wide phone, and a 390-px one at 200 % zoom (195 CSS px across).
 const SCREENS = [
-  { name: '320px', width: 320, height: 568, known: [] },
-  // Paper's field draws its resting label on one line beside the eye button: at 195 px
-  // "Confirm Password" is cut there until the field is focused or filled and the label floats.
-  { name: 'zoom-200', width: 195, height: 422, known: ['cut off: Confirm Password'] },
+  { name: '320px', width: 320, height: 568 },
+  { name: 'zoom-200', width: 195, height: 422 },
 ];
 
 for (const size of SCREENS) {
@@ -37,11 +35,7 @@ for (const size of SCREENS) {
     const fits = async (step: string) => {
       await shot(step);
       const faults = await layoutFaults(page);
-      assert.deepEqual(
-        faults.filter((fault) => !size.known.includes(fault)),
-        [],
-        step,
-      );
+      assert.deepEqual(faults, [], step);
     };
     await createAccount(system, sam);
     // A profile already stored: the sign-in goes straight to the conversation.

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { IconButton, Text, TextInput } from 'react-native-paper';
 
 import { ConfirmationCodeField } from '../../widgets/code_field';
 import { AccountButton, BusyIndicator, BUTTON_HEIGHT, EmailInput } from './account_parts';
@@ -110,32 +110,41 @@ function PasswordInput({
   toggleLabels: [show: string, hide: string];
 }) {
   const [shown, setShown] = useState(false);
+  const { width } = useWindowDimensions();
+  // On a very narrow window (a small phone at a large zoom) the resting label needs the field's
+  // whole width, so the eye button moves under the field.
+  const eyeBelow = width < NARROW_WINDOW;
+  const eye = {
+    icon: shown ? 'eye' : 'eye-off',
+    onPress: () => setShown((now) => !now),
+    accessibilityLabel: shown ? hideLabel : showLabel,
+  };
   return (
-    <TextInput
-      mode="outlined"
-      label={label}
-      accessibilityLabel={label}
-      testID={testID}
-      value={field.value}
-      onChangeText={field.onChange}
-      secureTextEntry={!shown}
-      autoCapitalize="none"
-      autoCorrect={false}
-      autoComplete="new-password"
-      textContentType="newPassword"
-      right={
-        <TextInput.Icon
-          icon={shown ? 'eye' : 'eye-off'}
-          onPress={() => setShown((now) => !now)}
-          accessibilityLabel={shown ? hideLabel : showLabel}
-          forceTextInputFocus={false}
-        />
-      }
-    />
+    <View>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        testID={testID}
+        value={field.value}
+        onChangeText={field.onChange}
+        secureTextEntry={!shown}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        right={eyeBelow ? undefined : <TextInput.Icon {...eye} forceTextInputFocus={false} />}
+      />
+      {eyeBelow && <IconButton {...eye} style={styles.eyeBelow} />}
+    </View>
   );
 }
+
+/** Narrower than this, a password field's label and its eye button do not fit on one line. */
+const NARROW_WINDOW = 300;
 
 const styles = StyleSheet.create({
   centred: { alignItems: 'center', minHeight: BUTTON_HEIGHT, justifyContent: 'center' },
   buttonRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  eyeBelow: { alignSelf: 'flex-end', margin: 0 },
 });
