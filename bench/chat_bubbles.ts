@@ -11,46 +11,27 @@
  * BENCH_SAMPLES (15) sets the samples per list size, BENCH_SIZES (10,2000) the sizes, and
  * BENCH_TRACE=1 prints every render of a bubble row. Takes about two minutes.
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Page, type Route } from 'playwright-core';
 
 import { chromiumPath } from '../scripts/chromium';
+import { exportWebApp, freePort } from '../scripts/web_export';
 
-const REPO = path.resolve(__dirname, '..');
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 15);
 const SIZES = (process.env.BENCH_SIZES ?? '10,2000').split(',').map(Number);
 
 // ---------------------------------------------------------------------------------------------
 // Build and serve
 
-async function freePort(): Promise<number> {
-  const probe = http.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
 function build(origin: string): { dist: string; remove(): void } {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvorux-bench-'));
   const dist = path.join(out, 'dist');
   process.stdout.write(`Building the web app into ${dist} ... `);
-  execFileSync('bash', ['scripts/build_web.sh', '--clear'], {
-    cwd: REPO,
-    env: {
-      ...process.env,
-      EXPO_PUBLIC_SERVICE_BASE_ADDRESS: origin,
-      EXPO_PUBLIC_LOGIN_BASE_ADDRESS: origin,
-      WEB_OUT_DIR: dist,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  exportWebApp(origin, dist);
   console.log('done');
   return { dist, remove: () => fs.rmSync(out, { recursive: true, force: true }) };
 }

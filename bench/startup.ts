@@ -17,8 +17,6 @@
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -27,6 +25,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { seedProfile } from '../e2e/home_page';
 import { chromiumPath } from '../scripts/chromium';
+import { exportWebApp, freePort } from '../scripts/web_export';
 import { precompress } from '../scripts/precompress';
 import { startService, type RunningService } from '../service/src/app';
 import { newestCode } from '../service/src/mailer';
@@ -50,27 +49,6 @@ const ACCOUNT = { name: 'Bench', email: 'bench@example.com', password: 'Bench-pa
 
 // ---------------------------------------------------------------------------------------------
 // Builds
-
-async function freePort(): Promise<number> {
-  const probe = http.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-function buildApp(origin: string, dist: string): void {
-  execFileSync('bash', ['scripts/build_web.sh', '--clear'], {
-    cwd: REPO,
-    env: {
-      ...process.env,
-      EXPO_PUBLIC_SERVICE_BASE_ADDRESS: origin,
-      EXPO_PUBLIC_LOGIN_BASE_ADDRESS: origin,
-      WEB_OUT_DIR: dist,
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-}
 
 /** A one-text Expo app in a folder of its own, resolving every package from this repository. */
 function buildBlank(work: string, dist: string): void {
@@ -353,7 +331,7 @@ async function main(): Promise<void> {
   const appDist = path.join(work, 'app');
   const blankDist = path.join(work, 'blank-dist');
   process.stdout.write('Building the app and the blank Expo app ... ');
-  buildApp(origin, appDist);
+  exportWebApp(origin, appDist, 'pipe');
   buildBlank(work, blankDist);
   // As the app's build script leaves its export: with compressed copies beside the files.
   precompress(blankDist);
