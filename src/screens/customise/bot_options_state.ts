@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { usePageClose } from '../../navigation/page_stack';
 import { openStore, SettingsKeys, type PreferenceStore } from '../../utils/settings_store';
-import { useLatestReducer } from './chooser_state';
+import { useScreenStore } from '../screen_hooks';
 
 export const BOT_GENDER_IDENTITIES = [
   'Neutral/Machine',
@@ -183,7 +183,10 @@ export function saveResult(options: BotOptions): string {
  * closes once.
  */
 export function useBotOptions() {
-  const [state, dispatch, current] = useLatestReducer(botOptionsReducer, initialBotOptionsState);
+  const [state, { dispatch, getState: current }] = useScreenStore(
+    botOptionsReducer,
+    initialBotOptionsState,
+  );
   const close = usePageClose<string>();
   const saving = useRef<Promise<string> | undefined>(undefined);
 

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { openStore, SettingsKeys } from '../../utils/settings_store';
-import { useLatestReducer } from './chooser_state';
+import { useScreenStore } from '../screen_hooks';
 
 /** The background colours, in order: a colour's number is its position from 1. */
 export const BACKGROUND_COLOURS = [
@@ -110,7 +110,10 @@ export function backgroundReducer(
 
 /** The background chooser's state and operations: loading, and storing then reporting each tap. */
 export function useChangeBackground(onBackgroundSelected: (name: string) => void) {
-  const [state, dispatch, current] = useLatestReducer(backgroundReducer, initialBackground);
+  const [state, { dispatch, getState: current }] = useScreenStore(
+    backgroundReducer,
+    initialBackground,
+  );
 
   useEffect(() => {
     let live = true;
@@ -131,7 +134,8 @@ export function useChangeBackground(onBackgroundSelected: (name: string) => void
   };
 
   const _updateSelectedBackground = async (action: BackgroundAction) => {
-    const name = dispatch(action).selectedBackground;
+    dispatch(action);
+    const name = current().selectedBackground;
     try {
       await _saveSelectedBackground(name);
     } catch {

@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import { debugLog } from '../../platform/debug_log';
 import { createSamplePlayer } from '../../platform/sample_player';
 import { openStore, SettingsKeys } from '../../utils/settings_store';
-import { choiceReducer, initialChoice, useLatestReducer } from './chooser_state';
+import { useScreenStore } from '../screen_hooks';
+import { choiceReducer, initialChoice } from './chooser_state';
 
 export interface VoiceEntry {
   name: string;
@@ -42,7 +43,7 @@ export function voiceSamplePath(name: string): string {
  * before it is stored), and the screen's one sample player, released when the screen goes.
  */
 export function useChangeVoice(onVoiceSelected: (name: string) => void) {
-  const [state, dispatch, current] = useLatestReducer(choiceReducer, initialChoice);
+  const [state, { dispatch, getState: current }] = useScreenStore(choiceReducer, initialChoice);
   const [player] = useState(createSamplePlayer);
 
   useEffect(() => () => player.release(), [player]);

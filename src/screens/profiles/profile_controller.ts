@@ -1,5 +1,5 @@
 import type React from 'react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import type { PageStack } from '../../navigation/page_stack';
 import { debugLog } from '../../platform/debug_log';
@@ -18,6 +18,7 @@ import {
   LazyChangeBackgroundScreen,
   LazyChangeVoiceScreen,
 } from '../lazy_screens';
+import { useScreenStore } from '../screen_hooks';
 import {
   _getUniqueProfileName,
   initialProfilesState,
@@ -121,22 +122,18 @@ export interface ProfileScreenParts {
 }
 
 /**
- * The profile management screen's state and operations. The state lives in a ref as well, since
- * the operations read it after they have awaited the wizard, a dialog or the store.
+ * The profile management screen's state and operations; the operations read the state as it
+ * stands after they have awaited the wizard, a dialog or the store.
  */
 export function useProfileManagement(parts: ProfileScreenParts) {
   const [screen] = useState(parts);
-  const [drawn, setDrawn] = useState<ProfilesState>(initialProfilesState);
-  const state = useRef<ProfilesState>(initialProfilesState);
+  const [drawn, { dispatch, getState }] = useScreenStore<ProfilesState, ProfilesAction>(
+    profilesReducer,
+    initialProfilesState,
+  );
   const live = useRef(true);
   // One wizard, one dialog, one selection at a time: a second tap while one runs does nothing.
   const busy = useRef(false);
-
-  const dispatch = useCallback((action: ProfilesAction): ProfilesState => {
-    state.current = profilesReducer(state.current, action);
-    if (live.current) setDrawn(state.current);
-    return state.current;
-  }, []);
 
   const ops = useMemo(() => {
     const _loadProfiles = async () => {
@@ -155,7 +152,7 @@ export function useProfileManagement(parts: ProfileScreenParts) {
 
     const _saveProfiles = async () => {
       const store = await openStore();
-      started(store.writeStringList(SettingsKeys.profiles, state.current.profiles), 'profiles');
+      started(store.writeStringList(SettingsKeys.profiles, getState().profiles), 'profiles');
     };
 
     const _setActiveProfile = async (name: string) => {
@@ -167,7 +164,7 @@ export function useProfileManagement(parts: ProfileScreenParts) {
       applyProfileRecord(await openStore(), name);
     };
 
-    const unique = (name: string) => _getUniqueProfileName(name, state.current.profiles);
+    const unique = (name: string) => _getUniqueProfileName(name, getState().profiles);
 
     const _askProfileName = async (): Promise<string | undefined> => {
       const settings = _getCurrentSettings(await openStore());
@@ -209,7 +206,7 @@ export function useProfileManagement(parts: ProfileScreenParts) {
     };
 
     const selectProfile = async (name: string) => {
-      if (busy.current || name === state.current.activeProfile) return;
+      if (busy.current || name === getState().activeProfile) return;
       busy.current = true;
       try {
         dispatch({ type: 'selected', name });
@@ -229,8 +226,9 @@ export function useProfileManagement(parts: ProfileScreenParts) {
     const _deleteProfile = async (name: string) => {
       const store = await openStore();
       started(store.removeKey(profileKey(name)), 'record removal');
-      const wasActive = state.current.activeProfile === name;
-      const next = dispatch({ type: 'deleted', name });
+      const wasActive = getState().activeProfile === name;
+      dispatch({ type: 'deleted', name });
+      const next = getState();
       if (wasActive && next.activeProfile !== undefined) {
         started(store.writeString(SettingsKeys.activeProfile, next.activeProfile), 'active');
         applyProfileRecord(store, next.activeProfile);
@@ -252,7 +250,7 @@ export function useProfileManagement(parts: ProfileScreenParts) {
     };
 
     return { _loadProfiles, _startWizardAndCreateProfile, selectProfile, _showDeleteConfirmation };
-  }, [screen, dispatch]);
+  }, [screen, dispatch, getState]);
 
   useEffect(() => {
     live.current = true;
