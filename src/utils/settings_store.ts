@@ -192,12 +192,6 @@ function useOpenedStore(): PreferenceStore | undefined {
 
 const noSubscription = () => () => undefined;
 
-/** Follows one text setting: the stored text, `undefined` while absent or before the store is open. */
-export function useStoredString(key: PreferenceKey): string | undefined {
-  const store = useOpenedStore();
-  return useSyncExternalStore(store?.subscribe ?? noSubscription, () => store?.readString(key));
-}
-
 /**
  * Follows every change of the store: a number that moves with each write, for values composed
  * from several keys (-1 before the store is open).
