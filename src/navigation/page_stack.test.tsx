@@ -200,6 +200,26 @@ test("a page reads the app's title until it sets its own, e.g. while its code lo
   expect(nav.getCurrentOptions()).toMatchObject({ title: 'Kelvo Rux' });
 });
 
+test("a page's own title-bar options apply without the page setting them, the first page's too", async () => {
+  function Bare() {
+    return <Text>Bare</Text>;
+  }
+  Bare.pageOptions = { headerShown: false, title: 'Bare page' };
+  function First() {
+    return <Opener child={Bare} />;
+  }
+  First.pageOptions = { headerShown: false };
+  render(
+    <NavigationContainer ref={nav}>
+      <PageStackNavigator first={First} firstProps={{}} />
+    </NavigationContainer>,
+  );
+  expect(nav.getCurrentOptions()).toMatchObject({ headerShown: false, title: 'Kelvo Rux' });
+  await open();
+  expect(screen.getByText('Bare')).toBeTruthy();
+  expect(nav.getCurrentOptions()).toMatchObject({ headerShown: false, title: 'Bare page' });
+});
+
 describe('the title bar in a browser', () => {
   const { headerOptions } =
     require('./header_options.web') as typeof import('./header_options.web');

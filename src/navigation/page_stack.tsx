@@ -35,8 +35,16 @@ import { headerOptions } from './header_options';
 
 type ParamList = { Page: { pageId: string } };
 
+/**
+ * A page's component. `pageOptions`, when given, shape its title bar from its first frame (the
+ * login screen has none), instead of after a first drawing with the default one.
+ */
+export type PageComponent<P> = React.ComponentType<P> & {
+  pageOptions?: NativeStackNavigationOptions;
+};
+
 interface PageEntry {
-  component: React.ComponentType<any>;
+  component: PageComponent<any>;
   props: object;
   result?: unknown;
   settle: (value: unknown) => void;
@@ -199,6 +207,14 @@ function screenOptions({
   return { ...baseOptions, ...headerOptions(() => navigation.goBack()) };
 }
 
+function pageOptionsOf({
+  route,
+}: {
+  route: { params: ParamList['Page'] };
+}): NativeStackNavigationOptions {
+  return entries.get(route.params.pageId)?.component.pageOptions ?? {};
+}
+
 /** The navigator itself, holding `first` as its only page at start. */
 export function PageStackNavigator<P extends object>({
   first,
@@ -210,7 +226,12 @@ export function PageStackNavigator<P extends object>({
   const [pageId] = useState(() => register(first, firstProps, () => undefined));
   return (
     <Stack.Navigator screenOptions={screenOptions}>
-      <Stack.Screen name="Page" component={PageHost} initialParams={{ pageId }} />
+      <Stack.Screen
+        name="Page"
+        component={PageHost}
+        initialParams={{ pageId }}
+        options={pageOptionsOf}
+      />
     </Stack.Navigator>
   );
 }

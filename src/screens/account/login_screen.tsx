@@ -1,9 +1,10 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React, { lazy, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { APP_TITLE } from '../../texts';
-import { usePageOptions, usePageStack } from '../../navigation/page_stack';
+import { usePageStack } from '../../navigation/page_stack';
 import { forgotPassword } from '../../utils/account_client';
 import { describeFailure, toAccountFailure } from '../../utils/service_errors';
 import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
@@ -33,7 +34,6 @@ const picture = require('../../../assets/images/screens/login.png');
 
 /** Signs in by hand or with the remembered credentials, and hands the conversation on. */
 export function LoginScreen() {
-  usePageOptions({ headerShown: false });
   const pages = usePageStack();
   const live = useLive();
   // A sign-in's message comes after its button has given way to the spinner and come back.
@@ -153,6 +153,9 @@ export function LoginScreen() {
     </KeyboardAvoidingArea>
   );
 }
+
+// No title bar, from the first frame on.
+LoginScreen.pageOptions = { headerShown: false } satisfies NativeStackNavigationOptions;
 
 const styles = StyleSheet.create({
   column: { flexGrow: 1 },
