@@ -222,7 +222,8 @@ function voiceStep(): string {
 
 export function screenPictures(): Picture[] {
   return [
-    { file: 'screens/login.png', width: 1080, height: 720, svg: login() },
+    // Opaque, and the first screen's: a JPEG is a fraction of the PNG's bytes.
+    { file: 'screens/login.jpg', width: 1080, height: 720, svg: login(), quality: 85 },
     { file: 'screens/newaccount.png', width: 1080, height: 540, svg: newAccount() },
     { file: 'screens/entercode.png', width: 1080, height: 540, svg: enterCode() },
     { file: 'screens/profile.png', width: 1080, height: 900, svg: profile() },

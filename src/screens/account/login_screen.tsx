@@ -30,7 +30,7 @@ const CreateAccountScreen = lazy(() =>
   })),
 );
 
-const picture = require('../../../assets/images/screens/login.png');
+const picture = require('../../../assets/images/screens/login.jpg');
 
 /** Signs in by hand or with the remembered credentials, and hands the conversation on. */
 export function LoginScreen() {
