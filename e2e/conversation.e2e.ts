@@ -12,13 +12,12 @@ import {
   signIn,
   stepper,
   type System,
+  sam,
 } from './harness';
 import { avatarFrame, bubble, callsOf, storePreferences, waitForCall } from './home_page';
 
 let system: System;
 let page: Page;
-
-const sam = { name: 'Sam', email: 'sam@example.com', password: 'Secret123' };
 
 freshWorldForEachTest(async (world) => {
   ({ system, page } = world);

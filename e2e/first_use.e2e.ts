@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { codeFor, freshWorldForEachTest, ORIGIN, stepper, type System } from './harness';
+import { codeFor, freshWorldForEachTest, ORIGIN, sam, stepper, type System } from './harness';
 import { avatarFrame, callsOf, recordTurns, say, waitForCall } from './home_page';
 
 let system: System;
@@ -12,8 +12,6 @@ let page: Page;
 freshWorldForEachTest((world) => {
   ({ system, page } = world);
 });
-
-const sam = { name: 'Sam', email: 'sam@example.com', password: 'Secret123' };
 
 /** The choices of the first profile on every step of the wizard. */
 const ADA = {

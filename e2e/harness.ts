@@ -20,6 +20,10 @@ export const REPO = path.resolve(__dirname, '..');
 export const WEB_DIR = process.env.E2E_WEB_DIR ?? path.join(REPO, 'e2e', '.web');
 export const PORT = Number(process.env.E2E_PORT ?? 8791);
 export const ORIGIN = `http://127.0.0.1:${PORT}`;
+
+/** The account most journeys sign in with (each journey creates it in its own fresh world). */
+export const sam = { name: 'Sam', email: 'sam@example.com', password: 'Secret123' };
+
 const ARTIFACTS = path.join(REPO, 'e2e', 'artifacts');
 
 export interface System {

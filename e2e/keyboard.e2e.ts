@@ -10,6 +10,7 @@ import {
   ORIGIN,
   stepper,
   type System,
+  sam,
 } from './harness';
 import { bubble, storePreferences } from './home_page';
 
@@ -19,8 +20,6 @@ let page: Page;
 freshWorldForEachTest((world) => {
   ({ system, page } = world);
 });
-
-const sam = { name: 'Sam', email: 'sam@example.com', password: 'Secret123' };
 
 /** Presses Tab (or Shift+Tab) until the control of this name has the focus. */
 async function tabTo(name: string, key: 'Tab' | 'Shift+Tab' = 'Tab') {

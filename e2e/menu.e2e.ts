@@ -10,6 +10,7 @@ import {
   signIn,
   stepper,
   type System,
+  sam,
 } from './harness';
 import {
   avatarFrame,
@@ -24,8 +25,6 @@ import {
 
 let system: System;
 let page: Page;
-
-const sam = { name: 'Sam', email: 'sam@example.com', password: 'Secret123' };
 
 freshWorldForEachTest(async (world) => {
   ({ system, page } = world);

@@ -11,6 +11,7 @@ import {
   signIn,
   stepper,
   type System,
+  sam,
 } from './harness';
 import { storePreferences } from './home_page';
 
@@ -20,8 +21,6 @@ let page: Page;
 freshWorldForEachTest((world) => {
   ({ system, page } = world);
 });
-
-const sam = { name: 'Sam', email: 'sam@example.com', password: 'Secret123' };
 
 // A 320-px-wide phone, and a 390-px one at 200 % zoom (195 CSS px across).
 const SCREENS = [

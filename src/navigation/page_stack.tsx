@@ -39,7 +39,7 @@ type ParamList = { Page: { pageId: string } };
  * A page's component. `pageOptions`, when given, shape its title bar from its first frame (the
  * login screen has none), instead of after a first drawing with the default one.
  */
-export type PageComponent<P> = React.ComponentType<P> & {
+type PageComponent<P> = React.ComponentType<P> & {
   pageOptions?: NativeStackNavigationOptions;
 };
 
