@@ -25,6 +25,20 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
+// In a browser the app starts from a microtask queued by the bundle instead of from the
+// bundle's own top level. The first exception thrown at start (react-native-web's style sheet
+// probes rules that the browser refuses) makes V8 recover the source positions of every
+// function on the stack, and the bundle's top level is the whole bundle: it is parsed again,
+// ~20 ms on a fast machine. From a microtask the stack holds only small functions.
+const runModuleStatement = config.serializer.getRunModuleStatement;
+config.serializer = {
+  ...config.serializer,
+  getRunModuleStatement: (moduleId, globalPrefix) => {
+    const run = runModuleStatement(moduleId, globalPrefix);
+    return `if (typeof document === 'object') queueMicrotask(function () { ${run} }); else ${run}`;
+  },
+};
+
 const target = process.env.KELVORUX_SERVICE_PROXY;
 
 if (target) {
