@@ -12,8 +12,8 @@
  *
  *   npx tsx bench/startup.ts
  *
- * BENCH_RUNS (11) sets the pairs per profile; BENCH_KEEP=1 keeps the builds and prints where.
- * Takes about three minutes.
+ * BENCH_RUNS (11) sets the pairs per profile, three times as many on the fast one; BENCH_KEEP=1
+ * keeps the builds and prints where. Takes about four minutes.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -32,6 +32,9 @@ import { newestCode } from '../service/src/mailer';
 
 const REPO = path.resolve(__dirname, '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 11));
+// A fast start is a quarter of a second, within the spread of a shared machine from one minute
+// to the next: its median takes more pairs to settle.
+const FAST_RUNS = 3 * RUNS;
 const EXPO_ENV = {
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
@@ -244,7 +247,7 @@ interface Side {
 }
 
 async function runPairs(browser: Browser, sides: [Side, Side], slow: boolean): Promise<void> {
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < (slow ? RUNS : FAST_RUNS); i++) {
     const order = i % 2 === 0 ? sides : ([sides[1], sides[0]] as const);
     for (const side of order) {
       const run = await openCold(browser, side.url, slow);
@@ -373,7 +376,7 @@ async function main(): Promise<void> {
   try {
     // One warm-up pair, not counted: the first page of a fresh browser pays its own start.
     for (const s of [app, blank]) await (await openCold(browser, s.url, false)).close();
-    process.stdout.write(`Fast, ${RUNS} pairs `);
+    process.stdout.write(`Fast, ${FAST_RUNS} pairs `);
     await runPairs(browser, [app, blank], false);
     process.stdout.write(`\nSlow 4G, ${RUNS} pairs `);
     await runPairs(browser, [app, blank], true);
@@ -395,7 +398,7 @@ async function main(): Promise<void> {
       ['slow 4G: first paint', median(app.firstPaint), median(blank.firstPaint), ms],
     ];
     const table = [
-      ['Figure (medians of ' + RUNS + ')', 'This app', 'Blank Expo app', 'Ratio'],
+      [`Figure (medians of ${RUNS}; fast: ${FAST_RUNS})`, 'This app', 'Blank Expo app', 'Ratio'],
       ...rows.map(([label, a, b, unit]) => [label, unit(a), unit(b), `${(a / b).toFixed(2)}×`]),
     ];
     const widths = table[0].map((_, c) => Math.max(...table.map((row) => row[c].length)));

@@ -1,9 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { Dimensions, StatusBar, StyleSheet, View } from 'react-native';
 import React, { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { PageStackNavigator } from './navigation/page_stack';
 import { LoginScreen } from './screens/account/login_screen';
@@ -15,12 +19,23 @@ import { SnackbarHost } from './widgets/snackbar_host';
 const documentTitle = { formatter: () => APP_TITLE };
 
 /**
+ * The window's insets before the first frame. Phones know them at start; a browser page has
+ * none (it does not extend under notches), and the provider measures it afterwards anyway.
+ * Without them the provider draws nothing on its first pass and the whole app one pass later.
+ */
+function firstMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
+/**
  * The application shell: theme, providers, the page stack with the login screen first, and the
  * host of brief messages above it.
  */
 export function KelvoRuxApp() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={firstMetrics()}>
       {/* One main landmark around everything, dialogs and brief messages included. */}
       <View role="main" style={styles.main}>
         <PaperProvider theme={theme}>

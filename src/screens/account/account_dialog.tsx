@@ -1,6 +1,9 @@
-import React, { useCallback, useRef, useState, type RefObject } from 'react';
+import React, { lazy, Suspense, useCallback, useRef, useState, type RefObject } from 'react';
 
-import { MessageDialog } from '../../widgets/app_dialog';
+// No account screen starts with a message up: the dialog's code runs with the first message.
+const MessageDialog = lazy(() =>
+  import('../../widgets/app_dialog').then((module) => ({ default: module.MessageDialog })),
+);
 
 interface Shown {
   id: number;
@@ -33,14 +36,16 @@ export function useMessageDialog(returnFocusTo?: RefObject<unknown>): {
   );
   const current = messages.waiting[0] ?? messages.last;
   const dialog = current ? (
-    <MessageDialog
-      key={current.id}
-      visible={messages.waiting.length > 0}
-      title={current.title}
-      text={current.text}
-      onDismiss={dismiss}
-      returnFocusTo={returnFocusTo}
-    />
+    <Suspense>
+      <MessageDialog
+        key={current.id}
+        visible={messages.waiting.length > 0}
+        title={current.title}
+        text={current.text}
+        onDismiss={dismiss}
+        returnFocusTo={returnFocusTo}
+      />
+    </Suspense>
   ) : (
     <></>
   );
