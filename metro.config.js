@@ -18,7 +18,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // A module runs when it is first used rather than all at start: the first screen does not wait
-// for what only later screens and actions need.
+// for what only later screens and actions need. (The web export's tree shaking puts most imports
+// back at the top of their module; there `import()` keeps later code from running at start.)
 const transformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await transformOptions(...args);

@@ -114,8 +114,11 @@ interface PageFigures {
   firstPaintColour: string | null;
 }
 
+/** What the page logs once "Sign In" shows with its fonts and pictures. */
+const STARTED = 'kelvorux-bench: started';
+
 /** Installed before any of the page's own code runs. */
-function pageProbe() {
+function pageProbe(signal: string) {
   const state = {
     visible: -1,
     complete: -1,
@@ -156,8 +159,10 @@ function pageProbe() {
     Array.from(document.images).every((image) => image.complete);
   const look = () => {
     if (state.visible !== -1) {
-      if (drawn()) state.complete = performance.now();
-      else requestAnimationFrame(look);
+      if (drawn()) {
+        state.complete = performance.now();
+        console.debug(signal);
+      } else requestAnimationFrame(look);
       return;
     }
     if (shows()) {
@@ -187,22 +192,24 @@ async function openCold(
   await prepare?.(page);
   // tsx names functions with a helper that the page does not have.
   await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-  await page.addInitScript(pageProbe);
+  await page.addInitScript(pageProbe, STARTED);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
   if (slow) await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   let fetched = 0;
   cdp.on('Network.loadingFinished', (event) => (fetched += event.encodedDataLength));
+  // Told by the page rather than polled: polling would put Playwright's own script into the
+  // page while it starts, on the same thread as the start it measures.
+  const started = page.waitForEvent('console', {
+    predicate: (message) => message.text() === STARTED,
+    timeout: 120_000,
+  });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => {
-      const figures = (window as unknown as { __startup?: PageFigures }).__startup;
-      return figures && figures.complete !== -1 && performance.getEntriesByName('first-paint')[0];
-    },
-    undefined,
-    { timeout: 120_000, polling: 20 },
-  );
+  await started;
+  await page.waitForFunction(() => performance.getEntriesByName('first-paint')[0], undefined, {
+    timeout: 120_000,
+  });
   const fetchedBy = fetched;
   const figures = (await page.evaluate(() => ({
     ...(window as unknown as { __startup: PageFigures }).__startup,
