@@ -411,7 +411,14 @@ async function main(): Promise<void> {
     const widths = table[0].map((_, c) => Math.max(...table.map((row) => row[c].length)));
     for (const row of table) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
     const colours = (s: Side) => [...s.colours].map(([colour, n]) => `${colour} ×${n}`).join(', ');
-    console.log(`\nColour at first paint (slow 4G): app ${colours(app)}; blank ${colours(blank)}`);
+    // Each pair ran back to back, so its ratio is steadier than the ratio of the two medians
+    // when the machine's speed drifts between minutes.
+    const pairRatios = app.fast.map((time, i) => time / blank.fast[i]);
+    console.log(
+      `\nFast start, median of the ${pairRatios.length} pairs' own ratios: ` +
+        `${median(pairRatios).toFixed(2)}×`,
+    );
+    console.log(`Colour at first paint (slow 4G): app ${colours(app)}; blank ${colours(blank)}`);
     const scripts = fs
       .readdirSync(path.join(appDist, '_expo', 'static', 'js', 'web'))
       .filter((name) => name.endsWith('.js'))
