@@ -1,5 +1,5 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import React, { lazy, useEffect, useEffectEvent, useRef, useState } from 'react';
+import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { usePageStack } from '../../navigation/page_stack';
 import { forgotPassword } from '../../utils/account_client';
 import { describeFailure, toAccountFailure } from '../../utils/service_errors';
 import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
+import { lazyPage } from '../lazy_page';
 import { LazyHomePage } from '../lazy_screens';
 import { useLive } from '../screen_hooks';
 import { useMessageDialog } from './account_dialog';
@@ -20,14 +21,12 @@ import {
 } from './account_parts';
 import { readRemembered, signIn, type SignInEntries } from './sign_in';
 import { CheckboxItem } from '../../widgets/checkbox_item';
-import { withLaterIcons } from '../../widgets/icons';
 import { TextButton } from '../../widgets/text_button';
 
 // The account screen (and its code field) loads only when it is first opened.
-const CreateAccountScreen = lazy(() =>
-  withLaterIcons(import('./create_account_screen')).then((module) => ({
-    default: module.CreateAccountScreen,
-  })),
+const CreateAccountScreen = lazyPage(
+  () => import('./create_account_screen'),
+  (module) => module.CreateAccountScreen,
 );
 
 const picture = require('../../../assets/images/screens/login.jpg');
