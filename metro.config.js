@@ -20,10 +20,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // A module runs when it is first used rather than all at start: the first screen does not wait
 // for what only later screens and actions need. (The web export's tree shaking puts most imports
 // back at the top of their module; there `import()` keeps later code from running at start.)
+// The entry is the exception: its imports run in their written order, so that the orientation
+// request goes out before the rest of the app loads.
 const transformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await transformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+  const inlineRequires = { blockList: { [path.join(__dirname, 'index.ts')]: true } };
+  return { ...options, transform: { ...options.transform, inlineRequires } };
 };
 
 // In a browser the app starts from a microtask queued by the bundle instead of from the

@@ -41,3 +41,18 @@ test('asks for both portrait orientations, and a refused lock still lets the app
   await expect(lockPortrait()).resolves.toBeUndefined();
   expect(lockAsync).toHaveBeenCalledWith(ScreenOrientation.OrientationLock.PORTRAIT);
 });
+
+test('the entry asks for portrait before the rest of the app loads', () => {
+  const lockAsync = jest.mocked(ScreenOrientation.lockAsync);
+  lockAsync.mockClear();
+  const askedBeforeApp: boolean[] = [];
+  jest.isolateModules(() => {
+    jest.doMock('./main', () => {
+      askedBeforeApp.push(lockAsync.mock.calls.length > 0);
+      return { StartGate: () => null };
+    });
+    jest.doMock('expo', () => ({ registerRootComponent: jest.fn() }));
+    require('../index');
+  });
+  expect(askedBeforeApp).toEqual([true]);
+});

@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { Dimensions, StatusBar, StyleSheet, View } from 'react-native';
 import React, { useEffect, useState } from 'react';
@@ -9,14 +8,10 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { PageStackNavigator } from './navigation/page_stack';
+import { PageStackRoot } from './navigation/page_stack';
 import { LoginScreen } from './screens/account/login_screen';
-import { APP_TITLE } from './texts';
-import { navigationTheme, theme } from './theme';
+import { theme } from './theme';
 import { SnackbarHost } from './widgets/snackbar_host';
-
-// The task switcher and the browser tab always show the app's title, whatever the page.
-const documentTitle = { formatter: () => APP_TITLE };
 
 /**
  * The window's insets before the first frame. Phones know them at start; a browser page has
@@ -41,9 +36,7 @@ export function KelvoRuxApp() {
         <PaperProvider theme={theme}>
           <StatusBar barStyle="light-content" backgroundColor={theme.colors.background} />
           <SnackbarHost>
-            <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
-              <PageStackNavigator first={LoginScreen} firstProps={{}} />
-            </NavigationContainer>
+            <PageStackRoot first={LoginScreen} firstProps={{}} />
           </SnackbarHost>
         </PaperProvider>
       </View>

@@ -1,4 +1,4 @@
-import { drawingColours, navigationTheme, theme } from './theme';
+import { drawingColours, navigationColours, theme } from './theme';
 
 /** Contrast ratio of two #RRGGBB colours, as the accessibility guidelines define it. */
 function contrast(a: string, b: string): number {
@@ -15,7 +15,7 @@ function contrast(a: string, b: string): number {
 
 test('the primary colour is blue-grey 500, on the pages and in the page stack', () => {
   expect(theme.colors.primary.toUpperCase()).toBe('#607D8B');
-  expect(navigationTheme.colors.primary).toBe(theme.colors.primary);
+  expect(navigationColours.primary).toBe(theme.colors.primary);
 });
 
 test.each([

@@ -1,7 +1,3 @@
-import {
-  DarkTheme as NavigationDarkTheme,
-  type Theme as NavigationTheme,
-} from '@react-navigation/native';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
 /** The Material blue-grey palette the whole app is coloured from. */
@@ -62,17 +58,13 @@ export const theme: MD3Theme = {
 };
 
 /** The page stack's own colours, matched to the theme. */
-export const navigationTheme: NavigationTheme = {
-  ...NavigationDarkTheme,
-  colors: {
-    ...NavigationDarkTheme.colors,
-    primary: theme.colors.primary,
-    background: theme.colors.background,
-    card: blueGrey[900],
-    text: blueGrey[50],
-    border: blueGrey[800],
-    notification: theme.colors.primary,
-  },
+export const navigationColours = {
+  primary: theme.colors.primary,
+  background: theme.colors.background,
+  card: blueGrey[900],
+  text: blueGrey[50],
+  border: blueGrey[800],
+  notification: theme.colors.primary,
 };
 
 /** The app bar colour shared by every page that has a title bar. */

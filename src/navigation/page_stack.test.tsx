@@ -8,7 +8,17 @@ import React, { useState } from 'react';
 import { Button, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { PageStackNavigator, usePageClose, usePageStack, usePreventBack } from './page_stack';
+import {
+  PageStackRoot,
+  useKeptState,
+  usePageClose,
+  usePageOnce,
+  usePageStack,
+  usePreventBack,
+  type NavigatorModule,
+  type PageStack,
+} from './page_stack';
+import { PageStackNavigator } from './stack_navigator';
 
 const results: unknown[] = [];
 
@@ -246,5 +256,136 @@ describe('the title bar in a browser', () => {
       </PaperProvider>,
     );
     expect(screen.getByRole('heading', { name: 'Create Account' })).toHaveProp('numberOfLines', 3);
+  });
+});
+
+describe('the first page, drawn before the navigator', () => {
+  const navigatorModule = () => require('./stack_navigator') as NavigatorModule;
+  const drawn: string[] = [];
+  let askedOnce = 0;
+
+  /** Counts its drawings; keeps what is typed; does one thing once. */
+  function Typist({ onOpen }: { onOpen?: (pages: PageStack) => void }) {
+    const pages = usePageStack();
+    const [typed, setTyped] = useKeptState('typed', '');
+    const [plain, setPlain] = useState('');
+    const once = usePageOnce('greeting');
+    React.useEffect(() => {
+      drawn.push('typist');
+      if (once()) askedOnce++;
+    }, [once]);
+    return (
+      <>
+        <Text>typed {typed}</Text>
+        <Text>plain {plain}</Text>
+        <Button
+          title="Type"
+          onPress={() => {
+            setTyped('kept text');
+            setPlain('lost text');
+          }}
+        />
+        <Button title="Go on" onPress={() => onOpen?.(pages)} />
+      </>
+    );
+  }
+  function Closer() {
+    const close = usePageClose();
+    return <Button title="Close" onPress={() => close('closed')} />;
+  }
+  function Alone() {
+    return <Text>alone</Text>;
+  }
+
+  beforeEach(() => {
+    drawn.length = 0;
+    askedOnce = 0;
+  });
+
+  const pushCloser = (pages: PageStack) =>
+    void pages.push(Closer, {}).then((value) => results.push(value));
+
+  function renderRoot(
+    onOpen: (pages: PageStack) => void,
+    load: () => Promise<NavigatorModule> = async () => navigatorModule(),
+  ) {
+    render(<PageStackRoot first={Typist} firstProps={{ onOpen }} load={load} />);
+  }
+
+  async function press(title: string) {
+    await act(async () => {
+      fireEvent.press(screen.getByText(title));
+    });
+  }
+
+  test('is drawn at once, and the navigator takes it over at the first push, keeping what it keeps', async () => {
+    let resolveLoad!: (module: NavigatorModule) => void;
+    const loaded = new Promise<NavigatorModule>((resolve) => (resolveLoad = resolve));
+    renderRoot(pushCloser, () => loaded);
+    expect(screen.getByText('typed')).toBeTruthy();
+    await press('Type');
+    await press('Go on');
+    // Nothing changes until the navigator's code is there.
+    expect(screen.queryByText('Close')).toBeNull();
+    await act(async () => resolveLoad(navigatorModule()));
+    expect(screen.getByText('Close')).toBeTruthy();
+    // Drawn anew under the page it opened: what it keeps is there, plain state is not.
+    expect(drawn).toEqual(['typist', 'typist']);
+    expect(askedOnce).toBe(1);
+    await press('Close');
+    expect(results).toEqual(['closed']);
+    expect(screen.getByText('typed kept text')).toBeTruthy();
+    expect(screen.getByText('plain')).toBeTruthy();
+    expect(screen.queryByText('Close')).toBeNull();
+  });
+
+  test('a callback it handed to the page it opened still acts on the stack once taken over', async () => {
+    function Confirm({ onConfirmed }: { onConfirmed: () => void }) {
+      return <Button title="Confirm" onPress={onConfirmed} />;
+    }
+    render(
+      <PageStackRoot
+        first={Typist}
+        firstProps={{
+          onOpen: (pages) =>
+            void pages.push(Confirm, { onConfirmed: () => pages.resetTo(Alone, {}) }),
+        }}
+        load={async () => navigatorModule()}
+      />,
+    );
+    await press('Go on');
+    await press('Confirm');
+    expect(screen.getByText('alone')).toBeTruthy();
+    expect(screen.queryByText('Confirm')).toBeNull();
+    expect(screen.queryByText(/typed/)).toBeNull();
+  });
+
+  test.each([
+    ['replace', (pages: PageStack) => pages.replace(Alone, {})],
+    ['resetTo', (pages: PageStack) => pages.resetTo(Alone, {})],
+  ])('%s before the navigator has loaded leaves the new page alone', async (_name, go) => {
+    renderRoot(go);
+    await press('Go on');
+    expect(screen.getByText('alone')).toBeTruthy();
+    expect(screen.queryByText(/typed/)).toBeNull();
+  });
+
+  test('when its code does not arrive the first page stays, the push gives nothing, and a second try works', async () => {
+    let online = false;
+    const load = async () => {
+      if (!online) throw new Error('offline');
+      return navigatorModule();
+    };
+    renderRoot(pushCloser, load);
+    await press('Go on');
+    expect(results).toEqual([undefined]);
+    expect(screen.getByText('Go on')).toBeTruthy();
+    online = true;
+    await press('Go on');
+    expect(screen.getByText('Close')).toBeTruthy();
+    // Only the second push is on the stack.
+    await press('Close');
+    expect(screen.getByText('Go on')).toBeTruthy();
+    expect(results).toEqual([undefined, 'closed']);
   });
 });

@@ -1,15 +1,4 @@
-import {
-  CommonActions,
-  StackActions,
-  useNavigation,
-  usePreventRemove,
-  type NavigationProp,
-} from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React, {
   createContext,
   useCallback,
@@ -18,48 +7,49 @@ import React, {
   useLayoutEffect,
   useMemo,
   useState,
-  Suspense,
 } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { APP_TITLE } from '../texts';
-import { appBarColor, blueGrey, theme } from '../theme';
-import { headerOptions } from './header_options';
+import { theme } from '../theme';
 
 /**
  * The app's page semantics over one native stack: a page is any component with its props,
  * pushed by the code that opens it; the opener may await the value the page closes with
  * (`undefined` after back navigation). Props, including callbacks, stay here in memory beside
  * the route instead of in its serialisable params, and are released when the route goes.
+ *
+ * This module is what pages use, and it does not load React Navigation: the first page is drawn
+ * before the navigator, whose code follows the first screen (`PageStackRoot`).
  */
-
-type ParamList = { Page: { pageId: string } };
 
 /**
  * A page's component. `pageOptions`, when given, shape its title bar from its first frame (the
  * login screen has none), instead of after a first drawing with the default one.
  */
-type PageComponent<P> = React.ComponentType<P> & {
+export type PageComponent<P> = React.ComponentType<P> & {
   pageOptions?: NativeStackNavigationOptions;
 };
 
-interface PageEntry {
+export interface PageEntry {
   component: PageComponent<any>;
   props: object;
   result?: unknown;
   settle: (value: unknown) => void;
+  /** What the page keeps while it is on the stack, also when it is drawn anew. */
+  kept: Map<string, unknown>;
 }
 
-const entries = new Map<string, PageEntry>();
+/** The pages on the stack, by the id their route carries. */
+export const entries = new Map<string, PageEntry>();
 let nextPageId = 0;
 
-function register<P extends object>(
+export function register<P extends object>(
   component: React.ComponentType<P>,
   props: P,
   settle: (value: unknown) => void,
 ): string {
   const pageId = `page-${++nextPageId}`;
-  entries.set(pageId, { component, props, settle });
+  entries.set(pageId, { component, props, settle, kept: new Map() });
   return pageId;
 }
 
@@ -75,37 +65,25 @@ export interface PageStack {
   resetTo<P extends object>(component: React.ComponentType<P>, props: P): void;
 }
 
+/** The stack as the page that reads it sees it. */
+export const PageStackContext = createContext<PageStack | undefined>(undefined);
+
 export function usePageStack(): PageStack {
-  const navigation = useNavigation<NavigationProp<ParamList>>();
-  return useMemo(
-    () => ({
-      push<R, P extends object>(component: React.ComponentType<P>, props: P) {
-        return new Promise<R | undefined>((resolve) => {
-          const pageId = register(component, props, (value) => resolve(value as R));
-          navigation.dispatch(StackActions.push('Page', { pageId }));
-        });
-      },
-      replace<P extends object>(component: React.ComponentType<P>, props: P) {
-        const pageId = register(component, props, () => undefined);
-        navigation.dispatch(StackActions.replace('Page', { pageId }));
-      },
-      resetTo<P extends object>(component: React.ComponentType<P>, props: P) {
-        const pageId = register(component, props, () => undefined);
-        navigation.dispatch(
-          CommonActions.reset({ index: 0, routes: [{ name: 'Page', params: { pageId } }] }),
-        );
-      },
-    }),
-    [navigation],
-  );
+  const stack = useContext(PageStackContext);
+  if (!stack) throw new Error('The page stack is only available inside a page of the stack');
+  return stack;
 }
 
-interface PageControls {
+export interface PageControls {
+  pageId: string;
   close(value?: unknown): void;
   closing: boolean;
+  setOptions(options: NativeStackNavigationOptions): void;
+  /** React Navigation's `usePreventRemove` for a page of the navigator. */
+  usePreventRemove(prevent: boolean, onRemove: () => void): void;
 }
 
-const PageContext = createContext<PageControls | undefined>(undefined);
+export const PageContext = createContext<PageControls | undefined>(undefined);
 
 function usePageControls(): PageControls {
   const controls = useContext(PageContext);
@@ -124,114 +102,205 @@ export function usePageClose<R = unknown>(): (value?: R) => void {
  * Closing the page through `usePageClose` is never intercepted.
  */
 export function usePreventBack(prevent: boolean, onBack: () => void): void {
-  const { closing } = usePageControls();
-  usePreventRemove(prevent && !closing, () => onBack());
+  const { closing, usePreventRemove } = usePageControls();
+  usePreventRemove(prevent && !closing, onBack);
 }
 
 /** Sets the page's title bar: its title, whether it shows, its right-hand controls. */
 export function usePageOptions(options: NativeStackNavigationOptions): void {
-  const navigation = useNavigation();
+  const { setOptions } = usePageControls();
   useLayoutEffect(() => {
-    navigation.setOptions(options);
+    setOptions(options);
   });
 }
 
-function PageHost({ route, navigation }: NativeStackScreenProps<ParamList, 'Page'>) {
-  const { pageId } = route.params;
-  const [closing, setClosing] = useState(false);
-  const close = useCallback(
-    (value?: unknown) => {
-      const entry = entries.get(pageId);
-      if (entry) entry.result = value;
-      setClosing(true);
+// What a page keeps while it is on the stack, by its key. A page is drawn anew when the
+// navigator takes over the first page; what it must not lose then (what was typed, what was
+// done once) is kept here instead of in plain state.
+function keptOf(pageId: string): Map<string, unknown> {
+  return entries.get(pageId)?.kept ?? new Map();
+}
+
+/** `useState` whose value lasts as long as the page is on the stack. */
+export function useKeptState<T>(key: string, initial: T): [T, (value: T) => void] {
+  const { pageId } = usePageControls();
+  const [value, setValue] = useState(() => {
+    const kept = keptOf(pageId);
+    return kept.has(key) ? (kept.get(key) as T) : initial;
+  });
+  const set = useCallback(
+    (next: T) => {
+      keptOf(pageId).set(key, next);
+      setValue(next);
     },
-    [pageId],
+    [pageId, key],
+  );
+  return [value, set];
+}
+
+/**
+ * Gives a function that is true only the first time it is called while the page is on the
+ * stack: for what a page does once, however often it is drawn.
+ */
+export function usePageOnce(key: string): () => boolean {
+  const { pageId } = usePageControls();
+  return useCallback(() => {
+    const kept = keptOf(pageId);
+    if (kept.has(key)) return false;
+    kept.set(key, true);
+    return true;
+  }, [pageId, key]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The first page, before the navigator
+
+/** What the first page asks of the stack. */
+export interface StackRequest {
+  kind: 'push' | 'replace' | 'resetTo';
+  pageId: string;
+}
+
+/**
+ * The first page's requests: held until the navigator is ready, then carried out by it, those
+ * made later too (callbacks that the first page handed to the pages it opened use its stack).
+ */
+export class StackRequests {
+  private pending: StackRequest[] = [];
+  private carryOut?: (request: StackRequest) => void;
+  private handedOver = false;
+
+  ask(request: StackRequest): void {
+    if (this.carryOut) this.carryOut(request);
+    else this.pending.push(request);
+  }
+
+  /** True the first time only: the navigator is taking over. */
+  handOver(): boolean {
+    if (this.handedOver) return false;
+    this.handedOver = true;
+    return true;
+  }
+
+  /** Drops what is pending (the navigator did not load), for asking again. */
+  drop(): StackRequest[] {
+    return this.pending.splice(0);
+  }
+
+  /** For the ready navigator: what is pending now, and from then on each request as it comes. */
+  attach(carryOut: (request: StackRequest) => void): void {
+    this.carryOut = carryOut;
+    for (const request of this.pending.splice(0)) carryOut(request);
+  }
+}
+
+/** What the navigator's own module gives the root once it has loaded. */
+export interface NavigatorModule {
+  /** The stack with the first page at its bottom, carrying out the first page's requests. */
+  PageStackContainer: React.ComponentType<{ firstId: string; requests: StackRequests }>;
+}
+
+const loadNavigator = (): Promise<NavigatorModule> => import('./stack_navigator');
+
+const noPreventRemove = () => undefined;
+
+/**
+ * The page stack with `first` as its only page at start. The first page is drawn at once, on its
+ * own; React Navigation loads after that first frame and takes the stack over at the first push,
+ * replace or reset, which it then carries out as it would have (with the platform's transition).
+ * Taken over, the first page is drawn anew: what it keeps through that is in `useKeptState`.
+ */
+export function PageStackRoot<P extends object>({
+  first,
+  firstProps,
+  load = loadNavigator,
+}: {
+  first: React.ComponentType<P>;
+  firstProps: P;
+  /** Loads the navigator's module (a stand-in in tests). */
+  load?: () => Promise<NavigatorModule>;
+}) {
+  const [firstId] = useState(() => register(first, firstProps, () => undefined));
+  const [requests] = useState(() => new StackRequests());
+  const [navigator, setNavigator] = useState<NavigatorModule>();
+
+  const ask = useCallback(
+    (request: StackRequest) => {
+      requests.ask(request);
+      load().then(
+        (module) => {
+          if (requests.handOver()) setNavigator(module);
+        },
+        () => {
+          // Its code did not arrive (offline): the first page stays the only one, what was
+          // asked for is dropped (a push gives `undefined`), and asking again tries again.
+          for (const { pageId } of requests.drop()) {
+            entries.get(pageId)?.settle(undefined);
+            entries.delete(pageId);
+          }
+        },
+      );
+    },
+    [load, requests],
   );
 
-  // Leave only after the re-render that lifted any back prevention.
+  // The navigator's code is fetched once the first frame is on screen, not before.
   useEffect(() => {
-    if (closing) navigation.goBack();
-  }, [closing, navigation]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void load().catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [load]);
 
-  useEffect(
-    () => () => {
-      const entry = entries.get(pageId);
-      entries.delete(pageId);
-      entry?.settle(entry.result);
-    },
-    [pageId],
+  const stack = useMemo<PageStack>(
+    () => ({
+      push<R, Q extends object>(component: React.ComponentType<Q>, props: Q) {
+        return new Promise<R | undefined>((resolve) => {
+          const pageId = register(component, props, (value) => resolve(value as R));
+          ask({ kind: 'push', pageId });
+        });
+      },
+      replace<Q extends object>(component: React.ComponentType<Q>, props: Q) {
+        ask({ kind: 'replace', pageId: register(component, props, () => undefined) });
+      },
+      resetTo<Q extends object>(component: React.ComponentType<Q>, props: Q) {
+        ask({ kind: 'resetTo', pageId: register(component, props, () => undefined) });
+      },
+    }),
+    [ask],
   );
 
-  const controls = useMemo(() => ({ close, closing }), [close, closing]);
-  // A page's props are fixed when it is pushed.
-  const [content] = useState(() => {
-    const entry = entries.get(pageId);
-    return entry ? React.createElement(entry.component, entry.props) : null;
-  });
-  return (
-    <PageContext.Provider value={controls}>
-      <Suspense fallback={<PageLoading />}>{content}</Suspense>
-    </PageContext.Provider>
+  // The only page cannot be closed: nothing is under it.
+  const controls = useMemo<PageControls>(
+    () => ({
+      pageId: firstId,
+      close: () => undefined,
+      closing: false,
+      setOptions: () => undefined,
+      usePreventRemove: noPreventRemove,
+    }),
+    [firstId],
   );
-}
 
-/** Shown while a page's code (split into its own bundle) is still loading. */
-function PageLoading() {
+  if (navigator) {
+    const { PageStackContainer } = navigator;
+    return <PageStackContainer firstId={firstId} requests={requests} />;
+  }
   return (
-    <View style={styles.loading}>
-      <ActivityIndicator accessibilityLabel="Loading" color={blueGrey[300]} size="large" />
+    <View style={styles.page}>
+      <PageStackContext.Provider value={stack}>
+        <PageContext.Provider value={controls}>
+          {React.createElement(first, firstProps)}
+        </PageContext.Provider>
+      </PageStackContext.Provider>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: theme.colors.background },
 });
-
-const Stack = createNativeStackNavigator<ParamList>();
-
-const baseOptions: NativeStackNavigationOptions = {
-  // Until a page sets its own title, e.g. while its code is still loading.
-  title: APP_TITLE,
-  headerStyle: { backgroundColor: appBarColor },
-  headerTintColor: blueGrey[50],
-  headerShadowVisible: false,
-  contentStyle: { backgroundColor: theme.colors.background },
-};
-
-function screenOptions({
-  navigation,
-}: {
-  navigation: { goBack(): void };
-}): NativeStackNavigationOptions {
-  return { ...baseOptions, ...headerOptions(() => navigation.goBack()) };
-}
-
-function pageOptionsOf({
-  route,
-}: {
-  route: { params: ParamList['Page'] };
-}): NativeStackNavigationOptions {
-  return entries.get(route.params.pageId)?.component.pageOptions ?? {};
-}
-
-/** The navigator itself, holding `first` as its only page at start. */
-export function PageStackNavigator<P extends object>({
-  first,
-  firstProps,
-}: {
-  first: React.ComponentType<P>;
-  firstProps: P;
-}) {
-  const [pageId] = useState(() => register(first, firstProps, () => undefined));
-  return (
-    <Stack.Navigator screenOptions={screenOptions}>
-      <Stack.Screen
-        name="Page"
-        component={PageHost}
-        initialParams={{ pageId }}
-        options={pageOptionsOf}
-      />
-    </Stack.Navigator>
-  );
-}

@@ -10,7 +10,8 @@ import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { PageStackNavigator, usePageStack } from '../navigation/page_stack';
+import { PageStackRoot, usePageStack } from '../navigation/page_stack';
+import { PageStackNavigator } from '../navigation/stack_navigator';
 import { theme } from '../theme';
 import { SnackbarHost } from '../widgets/snackbar_host';
 
@@ -23,6 +24,11 @@ const instantTheme = { ...theme, animation: { ...theme.animation, scale: 0 } };
 export interface RenderOptions {
   /** Paper's own animations end in the step that starts them. */
   instantAnimations?: boolean;
+  /**
+   * As the app starts: the first page drawn before the navigator, which takes it over at the
+   * first push (`navigation` then stays unset).
+   */
+  asAppStarts?: boolean;
 }
 
 /** Renders the app's providers and page stack with `first` as its only page. */
@@ -34,9 +40,13 @@ export function renderPages<P extends object>(
   return render(
     <PaperProvider theme={options.instantAnimations ? instantTheme : theme}>
       <SnackbarHost>
-        <NavigationContainer ref={navigation}>
-          <PageStackNavigator first={first} firstProps={props} />
-        </NavigationContainer>
+        {options.asAppStarts ? (
+          <PageStackRoot first={first} firstProps={props} />
+        ) : (
+          <NavigationContainer ref={navigation}>
+            <PageStackNavigator first={first} firstProps={props} />
+          </NavigationContainer>
+        )}
       </SnackbarHost>
     </PaperProvider>,
   );

@@ -289,6 +289,24 @@ describe('Forgot password', () => {
   });
 });
 
+test('taken over by the navigator as it opens a page, the screen keeps what it holds and signs in by itself only once', async () => {
+  fakes = await installFakes({ remembered: { email: 'new@example.com', password: 'Secret12' } });
+  fakes.server.answer(LOGIN, {
+    json: { result: 'failure', message: 'Please verify your email before signing in.' },
+  });
+  renderPages(LoginScreen, {}, { asAppStarts: true });
+  expect(await screen.findByTestId('code')).toBeTruthy();
+  await settle();
+  expect(sent(LOGIN)).toHaveLength(1);
+  // The login screen, drawn anew under the confirmation, comes first in the tree.
+  expect(screen.getAllByTestId('email', { includeHiddenElements: true })[0].props.value).toBe(
+    'new@example.com',
+  );
+  expect(screen.getAllByTestId('password', { includeHiddenElements: true })[0].props.value).toBe(
+    'Secret12',
+  );
+});
+
 test('"Don\'t have an account? Sign up." opens the create form', async () => {
   fakes = await installFakes();
   renderPages(LoginScreen, {});

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { APP_TITLE } from '../../texts';
-import { usePageStack } from '../../navigation/page_stack';
+import { useKeptState, usePageOnce, usePageStack } from '../../navigation/page_stack';
 import { forgotPassword } from '../../utils/account_client';
 import { describeFailure, toAccountFailure } from '../../utils/service_errors';
 import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
@@ -39,10 +39,13 @@ export function LoginScreen() {
   const signInButton = useRef<View>(null);
   const { show, dialog } = useMessageDialog(signInButton);
 
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [stayLoggedIn, setStayLoggedIn] = useState(true);
+  // Kept while the page is on the stack: the screen is drawn anew when the navigator takes over
+  // the first page, under the page it opens.
+  const [email, setEmail] = useKeptState('email', '');
+  const [password, setPassword] = useKeptState('password', '');
+  const [stayLoggedIn, setStayLoggedIn] = useKeptState('stayLoggedIn', true);
   const [isLoading, setIsLoading] = useState(false);
+  const firstShowing = usePageOnce('loadLoginInfo');
 
   const _showErrorDialog = (text: string) => show('Error', text);
 
@@ -97,6 +100,7 @@ export function LoginScreen() {
 
   // _loadLoginInfo, once when the screen is first shown.
   useEffect(() => {
+    if (!firstShowing()) return;
     void readRemembered().then((remembered) => {
       if (remembered && live.current) return signInRemembered(remembered);
     });
