@@ -170,9 +170,14 @@ export class StackRequests {
   private carryOut?: (request: StackRequest) => void;
   private handedOver = false;
 
-  ask(request: StackRequest): void {
-    if (this.carryOut) this.carryOut(request);
-    else this.pending.push(request);
+  /** Carries the request out, or holds it: true when it waits for the navigator. */
+  ask(request: StackRequest): boolean {
+    if (this.carryOut) {
+      this.carryOut(request);
+      return false;
+    }
+    this.pending.push(request);
+    return true;
   }
 
   /** True the first time only: the navigator is taking over. */
@@ -226,7 +231,7 @@ export function PageStackRoot<P extends object>({
 
   const ask = useCallback(
     (request: StackRequest) => {
-      requests.ask(request);
+      if (!requests.ask(request)) return;
       load().then(
         (module) => {
           if (requests.handOver()) setNavigator(module);
