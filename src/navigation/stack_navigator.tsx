@@ -166,13 +166,14 @@ function pageOptionsOf({
   return entries.get(route.params.pageId)?.component.pageOptions ?? {};
 }
 
-function StackPages({ firstId }: { firstId?: string }) {
+/** The one native stack, its first route holding the page `firstId`. */
+function StackPages({ firstId }: { firstId: string }) {
   return (
     <Stack.Navigator screenOptions={screenOptions}>
       <Stack.Screen
         name="Page"
         component={PageHost}
-        initialParams={firstId === undefined ? undefined : { pageId: firstId }}
+        initialParams={{ pageId: firstId }}
         options={pageOptionsOf}
       />
     </Stack.Navigator>
