@@ -180,7 +180,10 @@ function StackPages({ firstId }: { firstId: string }) {
   );
 }
 
-/** The navigator on its own, holding `first` as its only page at start (inside a container). */
+/**
+ * The navigator on its own, holding `first` as its only page at start, inside a container of the
+ * caller's: for tests that drive the container themselves (the app starts with `PageStackRoot`).
+ */
 export function PageStackNavigator<P extends object>({
   first,
   firstProps,
@@ -193,7 +196,7 @@ export function PageStackNavigator<P extends object>({
 }
 
 /** React Navigation's dark theme in the app's colours. */
-export const navigationTheme: Theme = {
+const navigationTheme: Theme = {
   ...DarkTheme,
   colors: { ...DarkTheme.colors, ...navigationColours },
 };
