@@ -15,7 +15,6 @@
  * BENCH_RUNS (11) sets the pairs per profile, three times as many on the fast one; BENCH_KEEP=1
  * keeps the builds and prints where. Takes about four minutes.
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,6 +24,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { seedProfile } from '../e2e/home_page';
 import { chromiumPath } from '../scripts/chromium';
+import { buildBlank, WIDE_LIMITS } from './blank_app';
 import { exportWebApp, freePort } from '../scripts/web_export';
 import { precompress } from '../scripts/precompress';
 import { startService, type RunningService } from '../service/src/app';
@@ -35,12 +35,6 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 11));
 // A fast start is a quarter of a second, within the spread of a shared machine from one minute
 // to the next: its median takes more pairs to settle.
 const FAST_RUNS = 3 * RUNS;
-const EXPO_ENV = {
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  EXPO_UNSTABLE_HEADLESS: '1',
-  CI: '1',
-};
 // DevTools' network emulation takes bytes per second.
 const SLOW_4G = {
   offline: false,
@@ -49,56 +43,6 @@ const SLOW_4G = {
   uploadThroughput: (750 * 1024) / 8,
 };
 const ACCOUNT = { name: 'Bench', email: 'bench@example.com', password: 'Bench-password-1' };
-
-// ---------------------------------------------------------------------------------------------
-// Builds
-
-/** A one-text Expo app in a folder of its own, resolving every package from this repository. */
-function buildBlank(work: string, dist: string): void {
-  const project = path.join(work, 'blank');
-  const modules = path.join(REPO, 'node_modules');
-  fs.mkdirSync(project, { recursive: true });
-  const files: Record<string, string> = {
-    'package.json': JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js' }),
-    'app.json': JSON.stringify({
-      expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
-    }),
-    'babel.config.js': `module.exports = { presets: [${JSON.stringify(require.resolve('babel-preset-expo', { paths: [REPO] }))}] };`,
-    'metro.config.js': [
-      `const { getDefaultConfig } = require(${JSON.stringify(require.resolve('expo/metro-config', { paths: [REPO] }))});`,
-      'const config = getDefaultConfig(__dirname);',
-      `config.watchFolders = [__dirname, ${JSON.stringify(modules)}];`,
-      `config.resolver.nodeModulesPaths = [${JSON.stringify(modules)}];`,
-      'module.exports = config;',
-    ].join('\n'),
-    'index.js': [
-      "import { registerRootComponent } from 'expo';",
-      "import { Text } from 'react-native';",
-      'registerRootComponent(() => <Text>Sign In</Text>);',
-    ].join('\n'),
-  };
-  for (const [name, text] of Object.entries(files))
-    fs.writeFileSync(path.join(project, name), text);
-  const tmp = path.join(work, 'blank-cache');
-  fs.mkdirSync(tmp, { recursive: true });
-  execFileSync(
-    process.execPath,
-    [
-      path.join(modules, 'expo', 'bin', 'cli'),
-      'export',
-      '--platform',
-      'web',
-      '--clear',
-      '--output-dir',
-      dist,
-    ],
-    {
-      cwd: project,
-      env: { ...process.env, ...EXPO_ENV, NODE_PATH: modules, TMPDIR: tmp },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    },
-  );
-}
 
 // ---------------------------------------------------------------------------------------------
 // In the page: when "Sign In" shows, what the first paint looked like
@@ -347,18 +291,8 @@ async function main(): Promise<void> {
   precompress(blankDist);
   console.log('done');
 
-  // Generous limits: the bench signs the same account in many times in a few minutes.
-  const wide = { max: 100_000, windowMs: 60_000 };
-  const limits = {
-    ipDefault: wide,
-    ipAccount: wide,
-    ipChat: wide,
-    signInPerAddress: wide,
-    signInPerAccount: wide,
-    openPerAccount: wide,
-  };
   const serve = (webDir: string, at: number) =>
-    startService({ port: at, webDir, dataDir: path.join(work, `data-${at}`), limits });
+    startService({ port: at, webDir, dataDir: path.join(work, `data-${at}`), limits: WIDE_LIMITS });
   const appService = await serve(appDist, port);
   const blankService = await serve(blankDist, 0);
   const browser = await chromium.launch({
