@@ -1,7 +1,12 @@
 /** The yardstick of the start-up benchmarks: a blank Expo app exported from the same packages. */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+
+import { precompress } from '../scripts/precompress';
+import { exportWebApp, freePort } from '../scripts/web_export';
+import { startService, type RunningService } from '../service/src/app';
 
 const REPO = path.resolve(__dirname, '..');
 const EXPO_ENV = {
@@ -59,7 +64,7 @@ export function buildBlank(work: string, dist: string): void {
 }
 
 /** Limits wide enough for a benchmark that signs the same account in many times in a few minutes. */
-export const WIDE_LIMITS = (() => {
+const WIDE_LIMITS = (() => {
   const wide = { max: 100_000, windowMs: 60_000 };
   return {
     ipDefault: wide,
@@ -70,3 +75,46 @@ export const WIDE_LIMITS = (() => {
     openPerAccount: wide,
   };
 })();
+
+export interface ServedBuilds {
+  work: string;
+  appDist: string;
+  blankDist: string;
+  app: RunningService;
+  blank: RunningService;
+  /** Stops both services and removes the builds, unless asked to keep them. */
+  close(keep?: boolean): Promise<void>;
+}
+
+/**
+ * Exports the app and the blank app into a temporary folder and serves each through a local
+ * service of its own, the app's on the port its build was made for.
+ */
+export async function serveBothBuilds(name: string): Promise<ServedBuilds> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), `kelvorux-${name}-`));
+  const port = await freePort();
+  const appDist = path.join(work, 'app');
+  const blankDist = path.join(work, 'blank-dist');
+  process.stdout.write('Building the app and the blank Expo app ... ');
+  exportWebApp(`http://127.0.0.1:${port}`, appDist, 'pipe');
+  buildBlank(work, blankDist);
+  // As the app's build script leaves its export: with compressed copies beside the files.
+  precompress(blankDist);
+  console.log('done');
+  const serve = (webDir: string, at: number) =>
+    startService({ port: at, webDir, dataDir: path.join(work, `data-${at}`), limits: WIDE_LIMITS });
+  const app = await serve(appDist, port);
+  const blank = await serve(blankDist, 0);
+  return {
+    work,
+    appDist,
+    blankDist,
+    app,
+    blank,
+    async close(keep = false) {
+      await app.close();
+      await blank.close();
+      if (!keep) fs.rmSync(work, { recursive: true, force: true });
+    },
+  };
+}

@@ -9,15 +9,8 @@
  * Lighthouse 12 is the newest line that runs on Node 20 (13 wants Node 22); its mobile profile and
  * the metrics printed here are the same.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { chromiumPath } from '../scripts/chromium';
-import { precompress } from '../scripts/precompress';
-import { exportWebApp, freePort } from '../scripts/web_export';
-import { startService } from '../service/src/app';
-import { buildBlank, WIDE_LIMITS } from './blank_app';
+import { serveBothBuilds } from './blank_app';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 
@@ -82,20 +75,7 @@ async function main(): Promise<void> {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
 
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvorux-lighthouse-'));
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const appDist = path.join(work, 'app');
-  const blankDist = path.join(work, 'blank-dist');
-  process.stdout.write('Building the app and the blank Expo app ... ');
-  exportWebApp(origin, appDist, 'pipe');
-  buildBlank(work, blankDist);
-  precompress(blankDist);
-  console.log('done');
-
-  const serve = (webDir: string, at: number) =>
-    startService({ port: at, webDir, dataDir: path.join(work, `data-${at}`), limits: WIDE_LIMITS });
-  const services = [await serve(appDist, port), await serve(blankDist, 0)];
+  const builds = await serveBothBuilds('lighthouse');
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
@@ -106,7 +86,7 @@ async function main(): Promise<void> {
       // Alternating, so that a slower minute of a shared machine falls on both.
       const order = run % 2 ? (['blank', 'app'] as const) : (['app', 'blank'] as const);
       for (const side of order) {
-        const url = services[side === 'app' ? 0 : 1].url + '/';
+        const url = builds[side].url + '/';
         const result = await lighthouse(url, {
           port: chrome.port,
           output: 'json',
@@ -120,8 +100,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await chrome.kill();
-    for (const service of services) await service.close();
-    fs.rmSync(work, { recursive: true, force: true });
+    await builds.close();
   }
   console.log('\n');
 
@@ -144,7 +123,7 @@ async function main(): Promise<void> {
     console.log(`| ${label} | ${of('app')} | ${of('blank')} |`);
   }
   const findings = new Set(audits.app.flatMap((a) => a.findings));
-  console.log('\nThe app\'s findings (score below 0.9 in any audit):');
+  console.log("\nThe app's findings (score below 0.9 in any audit):");
   for (const finding of findings) console.log('- ' + finding);
   if (findings.size === 0) console.log('- none');
 }

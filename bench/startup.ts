@@ -16,7 +16,6 @@
  * keeps the builds and prints where. Takes about four minutes.
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
@@ -24,13 +23,10 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { seedProfile } from '../e2e/home_page';
 import { chromiumPath } from '../scripts/chromium';
-import { buildBlank, WIDE_LIMITS } from './blank_app';
-import { exportWebApp, freePort } from '../scripts/web_export';
-import { precompress } from '../scripts/precompress';
-import { startService, type RunningService } from '../service/src/app';
+import { type RunningService } from '../service/src/app';
 import { newestCode } from '../service/src/mailer';
+import { serveBothBuilds } from './blank_app';
 
-const REPO = path.resolve(__dirname, '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 11));
 // A fast start is a quarter of a second, within the spread of a shared machine from one minute
 // to the next: its median takes more pairs to settle.
@@ -279,22 +275,8 @@ async function confirmedAccount(service: RunningService): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvorux-startup-'));
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const appDist = path.join(work, 'app');
-  const blankDist = path.join(work, 'blank-dist');
-  process.stdout.write('Building the app and the blank Expo app ... ');
-  exportWebApp(origin, appDist, 'pipe');
-  buildBlank(work, blankDist);
-  // As the app's build script leaves its export: with compressed copies beside the files.
-  precompress(blankDist);
-  console.log('done');
-
-  const serve = (webDir: string, at: number) =>
-    startService({ port: at, webDir, dataDir: path.join(work, `data-${at}`), limits: WIDE_LIMITS });
-  const appService = await serve(appDist, port);
-  const blankService = await serve(blankDist, 0);
+  const builds = await serveBothBuilds('startup');
+  const { appDist, app: appService, blank: blankService } = builds;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -313,7 +295,7 @@ async function main(): Promise<void> {
     colours: new Map(),
   });
   const app = side('app', appService.url, appDist);
-  const blank = side('blank', blankService.url, blankDist);
+  const blank = side('blank', blankService.url, builds.blankDist);
   try {
     // One warm-up pair, not counted: the first page of a fresh browser pays its own start.
     for (const s of [app, blank]) await (await openCold(browser, s.url, false)).close();
@@ -372,10 +354,8 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await appService.close();
-    await blankService.close();
-    if (process.env.BENCH_KEEP === '1') console.log(`Builds kept in ${work}`);
-    else fs.rmSync(work, { recursive: true, force: true });
+    if (process.env.BENCH_KEEP === '1') console.log(`Builds kept in ${builds.work}`);
+    await builds.close(process.env.BENCH_KEEP === '1');
   }
 }
 
