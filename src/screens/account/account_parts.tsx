@@ -1,13 +1,8 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import {
-  Image,
-  Keyboard,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, Keyboard, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
+
+import { ScreenImage, type WebpCopy } from '../../widgets/screen_image';
 
 /** Whether the on-screen keyboard is up. */
 export function useKeyboardVisible(): boolean {
@@ -46,26 +41,19 @@ function pictureSize(source: number): { width: number; height: number } {
  */
 export function ScreenPicture({
   source,
+  webp,
   fit,
   style,
   title,
 }: {
   source: number;
+  webp?: readonly WebpCopy[];
   fit: 'fill' | 'scaleDown';
   style?: object;
   title?: string;
 }) {
   const shown = useShownSize(source, fit);
-  const image = (
-    <Image
-      source={source as ImageSourcePropType}
-      style={[shown, style]}
-      resizeMode="contain"
-      accessibilityIgnoresInvertColors
-      accessible={false}
-      testID="screen-picture"
-    />
-  );
+  const image = <ScreenImage source={source} webp={webp} style={[shown, style]} />;
   if (title === undefined) return image;
   return (
     <View accessible role="heading" aria-level={1} accessibilityLabel={title}>

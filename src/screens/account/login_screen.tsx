@@ -19,6 +19,7 @@ import {
   EmailInput,
   ScreenPicture,
 } from './account_parts';
+import { LOGIN_PICTURE } from './login_picture';
 import { readRemembered, signIn, type SignInEntries } from './sign_in';
 import { CheckboxItem } from '../../widgets/checkbox_item';
 import { TextButton } from '../../widgets/text_button';
@@ -28,8 +29,6 @@ const CreateAccountScreen = lazyPage(
   () => import('./create_account_screen'),
   (module) => module.CreateAccountScreen,
 );
-
-const picture = require('../../../assets/images/screens/login.jpg');
 
 /** Signs in by hand or with the remembered credentials, and hands the conversation on. */
 export function LoginScreen() {
@@ -110,7 +109,12 @@ export function LoginScreen() {
   return (
     <KeyboardAvoidingArea>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <ScreenPicture source={picture} fit="fill" title={APP_TITLE} />
+        <ScreenPicture
+          source={LOGIN_PICTURE.source}
+          webp={LOGIN_PICTURE.webp}
+          fit="fill"
+          title={APP_TITLE}
+        />
         <View style={styles.form}>
           <EmailInput value={email} onChangeText={setEmail} />
           <TextInput
