@@ -8,6 +8,7 @@ import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { formErrorMessage } from './http';
 import { KeyedLimiter } from './limiter';
+import { stdoutLog } from './log';
 import { createMailer } from './mailer';
 import { registerOriginCheck } from './origin';
 import { accountRoutes } from './routes/accounts';
@@ -49,7 +50,7 @@ export async function buildService(
     bodyLimit: config.bodyLimit,
     // Requests are logged by the hook below with method, path and status only: no query (reset
     // tokens travel in one), no body, no header.
-    logger: config.logger ? { level: 'info', stream: config.logStream ?? process.stdout } : false,
+    logger: config.logger ? { level: 'info', stream: config.logStream ?? stdoutLog() } : false,
     logController: new LogController({ disableRequestLogging: true }),
     // Form fields are texts: a number or a list is refused, not turned into one.
     ajv: { customOptions: { coerceTypes: false } },
