@@ -5,6 +5,7 @@
 // p99 latency and the server's CPU milliseconds per request, and the service's share of the bare
 // route's throughput. Prints figures; asserts nothing.
 //   npx tsx bench/service_turns.ts [--seconds 2] [--clients 4]
+// BENCH_PROFILE=<folder> also writes a CPU profile of the service's process there.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -272,7 +273,13 @@ async function serveBare(): Promise<void> {
 
 function start(dir: string, role: string): { child: ChildProcess; ready: Promise<never> } {
   const log = fs.openSync(path.join(dir, `${role.slice(2)}.log`), 'w');
-  const child = fork(__filename, [role, dir], { stdio: ['ignore', log, 'inherit', 'ipc'] });
+  const profile = process.env.BENCH_PROFILE && role === '--serve-service';
+  const child = fork(__filename, [role, dir], {
+    stdio: ['ignore', log, 'inherit', 'ipc'],
+    execArgv: profile
+      ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+      : process.execArgv,
+  });
   fs.closeSync(log);
   const ready = new Promise<never>((resolve, reject) => {
     child.once('message', (message) => resolve(message as never));

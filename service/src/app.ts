@@ -6,7 +6,8 @@ import { AfterAnswer } from './after_answer';
 import { resolveConfig, type ServiceConfig, type ServiceOptions } from './config';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
-import { formErrorMessage } from './http';
+import { openToOthers } from './files';
+import { formErrorMessage, HttpError } from './http';
 import { KeyedLimiter } from './limiter';
 import { stdoutLog } from './log';
 import { createMailer } from './mailer';
@@ -68,6 +69,16 @@ export async function buildService(
     now: config.now,
     log: (line) => app.log.info(line),
   });
+  for (const [setting, dir] of [
+    ['DATA_DIR', config.dataDir],
+    ['OUTBOX_DIR', config.smtpUrl ? undefined : config.outboxDir],
+  ] as const) {
+    if (dir !== undefined && openToOthers(dir)) {
+      app.log.warn(
+        `${setting} ${dir} is open to other users; the files the service keeps there are its own (0600)`,
+      );
+    }
+  }
   const ctx: ServiceContext = {
     config,
     db,
@@ -105,6 +116,11 @@ export async function buildService(
     return reply.code(status).send({ result: 'failure', message: clientMessage(error) });
   });
 
+  // A client that reset its connection before the request was looked at has no address left:
+  // its fault, answered (to nobody) and logged as such, before any limiter needs the address.
+  app.addHook('onRequest', async (request) => {
+    if (request.ip === undefined) throw new HttpError(400, 'The connection was closed.');
+  });
   registerOriginCheck(app, config.publicUrl);
   await app.register(formbody, { bodyLimit: config.bodyLimit });
   await app.register(rateLimit, {
