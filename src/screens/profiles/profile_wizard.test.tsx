@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { usePageStack } from '../../navigation/page_stack';
+import { usePages } from '../../navigation/pages';
 
 import { installFakes } from '../../testing/fakes';
 import { stored } from '../../testing/profile_test_kit';
@@ -15,10 +15,10 @@ let closed: boolean;
 
 /** The page underneath, which opens profile management at once. */
 function Opener() {
-  const pages = usePageStack();
+  const pages = usePages();
   useEffect(() => {
     void pages
-      .push(ProfileManagementScreen, { onProfileChanged: () => changes++ })
+      .push('profiles', { onProfileChanged: () => changes++ })
       .then(() => (closed = true));
   }, [pages]);
   return null;
