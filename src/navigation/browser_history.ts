@@ -25,3 +25,9 @@ export function leftSignedIn(): void {}
 export function onSignedOutHistory(_onPage: (page: SignedOutPage) => void): () => void {
   return () => undefined;
 }
+
+/** Runs `run` once the browser shows `path` (at once on phones). */
+export function whenBrowserShows(_path: string, run: () => void): () => void {
+  run();
+  return () => undefined;
+}

@@ -70,3 +70,31 @@ export function onSignedOutHistory(onPage: (page: SignedOutPage) => void): () =>
   listeners.add(onPage);
   return () => listeners.delete(onPage);
 }
+
+/**
+ * Runs `run` once the browser's address is `path`: a page that refused the browser's Back (to
+ * save first, say) has its entry put back by the navigator, and leaves only once it is there;
+ * leaving earlier would cross that step and leave the address behind.
+ */
+export function whenBrowserShows(path: string, run: () => void): () => void {
+  if (window.location.pathname === path) {
+    run();
+    return () => undefined;
+  }
+  const done = () => {
+    window.removeEventListener('popstate', onPop);
+    clearTimeout(timer);
+  };
+  const onPop = () => {
+    if (window.location.pathname !== path) return;
+    done();
+    run();
+  };
+  // Should the entry not come back, leave anyway.
+  const timer = setTimeout(() => {
+    done();
+    run();
+  }, 1000);
+  window.addEventListener('popstate', onPop);
+  return done;
+}

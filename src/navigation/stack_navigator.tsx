@@ -30,14 +30,9 @@ import { Platform } from 'react-native';
 import { APP_TITLE } from '../texts';
 import { PageLoading } from '../widgets/page_loading';
 import { appBarColor, blueGrey, navigationColours, theme } from '../theme';
+import { whenBrowserShows } from './browser_history';
 import { headerOptions } from './header_options';
-import {
-  PageContext,
-  PagesContext,
-  SignOutContext,
-  type PageControls,
-  type Pages,
-} from './pages';
+import { PageContext, PagesContext, SignOutContext, type PageControls, type Pages } from './pages';
 import { routes, type Route } from './routes';
 
 /**
@@ -72,6 +67,12 @@ class PageRegistry {
     const pageId = `page-${++this.nextId}`;
     this.entries.set(pageId, { args, settle, shown: false, settled: false });
     return pageId;
+  }
+
+  /** What the page closes with, for its opener once it has gone. */
+  closeWith(pageId: string | undefined, value: unknown): void {
+    const entry = this.get(pageId);
+    if (entry) entry.result = value;
   }
 
   get(pageId: string | undefined): PageEntry | undefined {
@@ -124,16 +125,17 @@ function PageHost({ route, navigation }: NativeStackScreenProps<ParamListBase>) 
   const [closing, setClosing] = useState(false);
   const close = useCallback(
     (value?: unknown) => {
-      if (entry) entry.result = value;
+      parts.registry.closeWith(pageId, value);
       setClosing(true);
     },
-    [entry],
+    [parts.registry, pageId],
   );
 
   // Leave only after the drawing that lifted any back prevention.
+  const path = '/' + parts.table[route.name].path;
   useEffect(() => {
-    if (closing) navigation.goBack();
-  }, [closing, navigation]);
+    if (closing) return whenBrowserShows(path, () => navigation.goBack());
+  }, [closing, navigation, path]);
 
   const pages = useMemo(() => pagesOf(navigation, parts.registry), [navigation, parts.registry]);
   const controls = useMemo<PageControls>(

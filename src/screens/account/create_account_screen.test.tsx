@@ -22,7 +22,9 @@ jest.mock('../../navigation/routes', () => require('../../testing/account_test_k
 function AccountFirst({ email }: { email?: string }) {
   const [confirmed, setConfirmed] = useState(false);
   if (confirmed) return <AppPages />;
-  return <AccountPage email={email} onBack={() => undefined} onConfirmed={() => setConfirmed(true)} />;
+  return (
+    <AccountPage email={email} onBack={() => undefined} onConfirmed={() => setConfirmed(true)} />
+  );
 }
 
 function renderAccount(email?: string) {

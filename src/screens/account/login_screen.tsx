@@ -8,12 +8,7 @@ import { describeFailure, toAccountFailure } from '../../utils/service_errors';
 import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
 import { useLive } from '../screen_hooks';
 import { useMessageDialog } from './account_dialog';
-import {
-  AccountButton,
-  BusyIndicator,
-  BUTTON_HEIGHT,
-  EmailInput,
-} from './account_parts';
+import { AccountButton, BusyIndicator, BUTTON_HEIGHT, EmailInput } from './account_parts';
 import { ScreenPicture } from '../../widgets/screen_picture';
 import { readRemembered, signIn, type SignInEntries } from './sign_in';
 import type { ChatSession } from '../../utils/chat_session';
@@ -102,7 +97,7 @@ export function LoginScreen({ onSignedIn, onOpenAccount }: LoginScreenProps) {
     return () => {
       current = false;
     };
-  }, []);
+  }, [live]);
 
   return (
     <KeyboardAvoidingArea>

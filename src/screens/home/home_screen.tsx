@@ -19,7 +19,7 @@ import type { ChatSession } from '../../utils/chat_session';
 import { serviceBaseAddress } from '../../utils/service_config';
 import { MessageDialog } from '../../widgets/app_dialog';
 import { Message } from '../../widgets/message_widget';
-import { MenuAnimation, type MenuAnimationController } from '../menu/menu_animation';
+import { MenuAnimation, type MenuAnimationController } from './menu/menu_animation';
 import { useWindowMetrics } from './home_metrics';
 import { bubbleRowId, conversationListProps } from './conversation_a11y';
 import { useBubbleListScrolling } from './home_scroll';

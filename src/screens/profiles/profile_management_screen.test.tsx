@@ -10,7 +10,10 @@ import { openStore, resetStoreForTesting } from '../../utils/settings_store';
 import { _getUniqueProfileName, NO_PROFILE_MESSAGE } from './profile_management_screen';
 import { profilesReducer, type ProfilesState } from './profile_state';
 
-jest.mock('../../navigation/routes', () => require('../../testing/profile_test_kit').standInScreens);
+jest.mock(
+  '../../navigation/routes',
+  () => require('../../testing/profile_test_kit').standInScreens,
+);
 
 describe('_getUniqueProfileName', () => {
   it.each([

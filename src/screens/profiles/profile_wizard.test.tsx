@@ -6,7 +6,6 @@ import { usePages } from '../../navigation/pages';
 import { installFakes } from '../../testing/fakes';
 import { stored } from '../../testing/profile_test_kit';
 import { drain, goBack, pressTop, renderPages } from '../../testing/render_pages';
-import { ProfileManagementScreen } from './profile_management_screen';
 
 // The set-up wizard through the real choosers and bot options screen.
 
@@ -17,9 +16,7 @@ let closed: boolean;
 function Opener() {
   const pages = usePages();
   useEffect(() => {
-    void pages
-      .push('profiles', { onProfileChanged: () => changes++ })
-      .then(() => (closed = true));
+    void pages.push('profiles', { onProfileChanged: () => changes++ }).then(() => (closed = true));
   }, [pages]);
   return null;
 }

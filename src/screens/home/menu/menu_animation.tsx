@@ -16,14 +16,14 @@ import {
 } from 'react-native';
 import { Button, Icon, TouchableRipple } from 'react-native-paper';
 
-import appConfig from '../../../app.json';
-import { usePages, useSignOut } from '../../navigation/pages';
-import { moveFocusTo } from '../../platform/accessibility_focus';
-import { useEscapeKey } from '../../platform/escape_key';
-import { credentialStore } from '../../platform/credential_store';
-import { debugLog } from '../../platform/debug_log';
-import { menuPanelColor, menuTextColor } from '../../theme';
-import { MessageDialog } from '../../widgets/app_dialog';
+import appConfig from '../../../../app.json';
+import { usePages, useSignOut } from '../../../navigation/pages';
+import { moveFocusTo } from '../../../platform/accessibility_focus';
+import { useEscapeKey } from '../../../platform/escape_key';
+import { credentialStore } from '../../../platform/credential_store';
+import { debugLog } from '../../../platform/debug_log';
+import { menuPanelColor, menuTextColor } from '../../../theme';
+import { MessageDialog } from '../../../widgets/app_dialog';
 import { MenuAnimationController } from './menu_controller';
 
 export { MenuAnimationController, MENU_RUN_MS, type MenuStatus } from './menu_controller';

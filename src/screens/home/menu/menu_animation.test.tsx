@@ -2,17 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { useRef } from 'react';
 import { AccessibilityInfo, Button, StyleSheet, Text } from 'react-native';
 
-import { usePageClose } from '../../navigation/pages';
-import { timeNativeAnimations } from '../../testing/animation_fakes';
-import { installFakes, type Fakes } from '../../testing/fakes';
-import { shownPages } from '../../testing/profile_test_kit';
-import {
-  goBack,
-  pressTop,
-  renderPages,
-  signOuts,
-  stackDepth,
-} from '../../testing/render_pages';
+import { usePageClose } from '../../../navigation/pages';
+import { timeNativeAnimations } from '../../../testing/animation_fakes';
+import { installFakes, type Fakes } from '../../../testing/fakes';
+import { shownPages } from '../../../testing/profile_test_kit';
+import { goBack, pressTop, renderPages, signOuts, stackDepth } from '../../../testing/render_pages';
 import { MENU_RUN_MS, MenuAnimation, MenuAnimationController } from './menu_animation';
 
 /** Stands in for profile management: reports a change of the active profile when told. */
@@ -27,8 +21,8 @@ function MockReportingProfiles({ onProfileChanged }: { onProfileChanged: () => v
   );
 }
 
-jest.mock('../../navigation/routes', () => {
-  const { routes } = require('../../testing/profile_test_kit').standInScreens;
+jest.mock('../../../navigation/routes', () => {
+  const { routes } = require('../../../testing/profile_test_kit').standInScreens;
   const profiles = (props: { onProfileChanged: () => void }) =>
     jest.requireActual('react').createElement(MockReportingProfiles, props);
   return { routes: { ...routes, profiles: { path: 'profiles', component: profiles } } };
