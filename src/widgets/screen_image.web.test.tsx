@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +24,11 @@ test('in a browser the WebP copies are offered by width, with the JPEG as the fa
   expect(picture).toContain('"srcSet":"/a/login_w480.webp 480w, /a/login_w1080.webp 1080w"');
   expect(picture).toContain('"sizes":"100vw"');
   expect(picture).toContain('"src":"/a/login.jpg"');
+});
+
+test('in a browser a picture without copies is the plain picture', () => {
+  render(<ScreenImage source={asset('/a/voice.png')} style={{ width: 390, height: 195 }} />);
+  expect(screen.getByTestId('screen-picture').props.source).toEqual({ uri: '/a/voice.png' });
 });
 
 test('the exported page preloads the same copies the picture offers, once', () => {

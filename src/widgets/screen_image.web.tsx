@@ -1,9 +1,9 @@
 import React, { createElement } from 'react';
 import { View } from 'react-native';
 
-import { ScreenImage as PlainImage, type ScreenImageProps } from './screen_image';
+import { PlainImage, type ScreenImageProps } from './screen_image_shared';
 
-export type { WebpCopy } from './screen_image';
+export type { WebpCopy } from './screen_image_shared';
 
 const uriOf = (source: number): string => (source as unknown as { uri: string }).uri;
 
