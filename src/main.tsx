@@ -1,6 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { Dimensions, StatusBar, StyleSheet, View } from 'react-native';
-import React, { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import React, { lazy, startTransition, Suspense, useCallback, useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import {
   initialWindowMetrics,
@@ -102,7 +102,9 @@ export function StartGate({ ready }: { ready: Promise<void> }) {
   useEffect(() => {
     let live = true;
     ready.finally(() => {
-      if (live) setStarted(true);
+      // As a transition the first screen is drawn in slices that give the browser its turn
+      // between them, instead of in one long task that holds up taps and the first paint.
+      if (live) startTransition(() => setStarted(true));
     });
     return () => {
       live = false;

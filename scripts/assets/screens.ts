@@ -222,8 +222,16 @@ function voiceStep(): string {
 
 export function screenPictures(): Picture[] {
   return [
-    // Opaque, and the first screen's: a JPEG is a fraction of the PNG's bytes.
-    { file: 'screens/login.jpg', width: 1080, height: 720, svg: login(), quality: 85 },
+    // Opaque, and the first screen's: a JPEG is a fraction of the PNG's bytes, and browsers get
+    // WebP at the widths phones draw it (360 to 430 points at 1 to 3 pixels a point).
+    {
+      file: 'screens/login.jpg',
+      width: 1080,
+      height: 720,
+      svg: login(),
+      quality: 85,
+      webpWidths: [480, 768, 1080],
+    },
     { file: 'screens/newaccount.png', width: 1080, height: 540, svg: newAccount() },
     { file: 'screens/entercode.png', width: 1080, height: 540, svg: enterCode() },
     { file: 'screens/profile.png', width: 1080, height: 900, svg: profile() },
