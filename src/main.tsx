@@ -8,6 +8,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { RootBoundary } from './navigation/failure_boundaries';
 import { PageStackRoot } from './navigation/page_stack';
 import { LoginScreen } from './screens/account/login_screen';
 import { theme } from './theme';
@@ -26,7 +27,7 @@ function firstMetrics(): Metrics {
 
 /**
  * The application shell: theme, providers, the page stack with the login screen first, and the
- * host of brief messages above it.
+ * host of brief messages above it; whatever fails beyond a page offers a restart.
  */
 export function KelvoRuxApp() {
   return (
@@ -35,9 +36,11 @@ export function KelvoRuxApp() {
       <View role="main" style={styles.main}>
         <PaperProvider theme={theme}>
           <StatusBar barStyle="light-content" backgroundColor={theme.colors.background} />
-          <SnackbarHost>
-            <PageStackRoot first={LoginScreen} firstProps={{}} />
-          </SnackbarHost>
+          <RootBoundary>
+            <SnackbarHost>
+              <PageStackRoot first={LoginScreen} firstProps={{}} />
+            </SnackbarHost>
+          </RootBoundary>
         </PaperProvider>
       </View>
     </SafeAreaProvider>
