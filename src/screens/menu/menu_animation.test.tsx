@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { useRef } from 'react';
-import { AccessibilityInfo, Button, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, Button, StyleSheet, Text, View } from 'react-native';
 
 import { usePageClose } from '../../navigation/page_stack';
 import { timeNativeAnimations } from '../../testing/animation_fakes';
@@ -33,11 +33,15 @@ let calls: string[];
 /** The home screen's part: its body under the menu, and a button that toggles it. */
 function Home() {
   const ref = useRef<MenuAnimationController>(null);
+  const menuButton = useRef<View>(null);
   return (
     <>
       {/* As the app bar's button, outside the body the menu wraps. */}
-      <Button title="Menu" onPress={() => ref.current?.toggleMenu()} />
+      <View ref={menuButton} accessibilityLabel="Menu button">
+        <Button title="Menu" onPress={() => ref.current?.toggleMenu()} />
+      </View>
       <MenuAnimation
+        menuButton={menuButton}
         ref={(controller) => {
           ref.current = controller;
           menu = controller;
@@ -197,6 +201,16 @@ describe('the panel', () => {
     ).toEqual([1, 1, 1, 1, 1, 1, 1]);
   });
 
+  /** Who the screen reader's focus was sent to, in order. */
+  const focusedLabels = () =>
+    jest
+      .mocked(AccessibilityInfo.sendAccessibilityEvent)
+      .mock.calls.map(
+        ([target]) =>
+          (target as unknown as { props: { accessibilityLabel?: string } }).props
+            .accessibilityLabel,
+      );
+
   it.each([
     ['its close control', () => pressTop('Close menu')],
     [
@@ -207,12 +221,22 @@ describe('the panel', () => {
             void fireEvent.press(screen.getByTestId('menu-scrim', { includeHiddenElements: true })),
         ),
     ],
-  ])('closes with %s', async (_case, close) => {
+    [
+      "the screen reader's escape gesture",
+      () =>
+        act(async () => void fireEvent(screen.getByTestId('menu-panel'), 'accessibilityEscape')),
+    ],
+  ])('closes with %s, and the focus goes back to the menu button', async (_case, close) => {
     await showHome();
     await openMenu();
+    jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear();
     await close();
     expect(menu!.status).toBe('reverse');
+    // Only once the panel is gone: the body underneath is hidden until then.
+    expect(focusedLabels()).toEqual([]);
     await waitFor(() => expect(panelShown()).toBe(false));
+    expect(focusedLabels()).toEqual(['Menu button']);
+    expect(screen.getByText('Conversation')).toBeTruthy();
   });
 
   it('"About" shows the app\'s name and version over the open panel', async () => {

@@ -18,7 +18,7 @@ import { Button, Icon, TouchableRipple } from 'react-native-paper';
 
 import appConfig from '../../../app.json';
 import { usePageStack } from '../../navigation/page_stack';
-import { moveFocusTo } from '../../platform/accessibility_focus';
+import { coveredLayerProps, useLayerFocus } from '../../platform/focus_layer';
 import { useEscapeKey } from '../../platform/escape_key';
 import { credentialStore } from '../../platform/credential_store';
 import { debugLog } from '../../platform/debug_log';
@@ -51,6 +51,8 @@ type MenuEntry = (typeof MENU_ENTRIES)[number];
 export interface MenuAnimationProps {
   /** Reaches the menu's controller, for the app bar's menu button. */
   ref?: React.Ref<MenuAnimationController>;
+  /** The app bar's menu button: the focus goes back to it when the panel closes. */
+  menuButton?: React.RefObject<View | null>;
   /** The home screen's body, drawn under the panel. */
   content: React.ReactNode;
   onAvatarChanged: (displayName: string) => void;
@@ -65,6 +67,7 @@ export interface MenuAnimationProps {
  */
 export function MenuAnimation({
   ref,
+  menuButton,
   content,
   onAvatarChanged,
   onVoiceChanged,
@@ -83,12 +86,12 @@ export function MenuAnimation({
   const [aboutShown, setAboutShown] = useState(false);
   const loggingOut = useRef(false);
   const closeControl = useRef<View>(null);
+  const panel = useRef<View>(null);
 
   const closed = status === 'dismissed';
-  // The panel appears when a run towards open starts; the focus goes into it then.
-  useEffect(() => {
-    if (status === 'forward') moveFocusTo(closeControl.current);
-  }, [status]);
+  // The panel appears when a run towards open starts, and the focus goes into it then; it comes
+  // back out once the panel is gone and the body can take it again.
+  useLayerFocus({ open: !closed, first: closeControl, opener: menuButton, layer: panel });
 
   const profileChanged = () => {
     const reloading = onProfileChanged();
@@ -151,13 +154,8 @@ export function MenuAnimation({
   useEscapeKey(!closed, controller.toggleMenu);
   return (
     <View style={styles.root}>
-      <View
-        style={styles.root}
-        // While the panel is out, it is all a screen reader offers.
-        importantForAccessibility={closed ? 'auto' : 'no-hide-descendants'}
-        accessibilityElementsHidden={!closed}
-        aria-hidden={!closed}
-      >
+      {/* While the panel is out, it is all a screen reader or the keyboard reaches. */}
+      <View style={styles.root} {...coveredLayerProps(!closed)}>
         {content}
       </View>
       {!closed && (
@@ -170,6 +168,7 @@ export function MenuAnimation({
         />
       )}
       <Animated.View
+        ref={panel}
         testID="menu-panel"
         accessibilityViewIsModal={!closed}
         onAccessibilityEscape={controller.toggleMenu}
