@@ -3,6 +3,7 @@ import React, { Suspense, useState, type ComponentType } from 'react';
 import { Button, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { setDebugLogSink } from '../platform/debug_log';
 import { theme } from '../theme';
 import {
   APP_FAILED,
@@ -13,12 +14,17 @@ import {
 } from './failure_boundaries';
 import { retriableLazy } from './retriable_lazy';
 
-// React reports every error a boundary catches on the console; here they are expected.
+// React reports every error a boundary catches on the console, and the app logs it; here they
+// are expected.
 let consoleError: jest.SpyInstance;
 beforeEach(() => {
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  setDebugLogSink(() => undefined);
 });
-afterEach(() => consoleError.mockRestore());
+afterEach(() => {
+  consoleError.mockRestore();
+  setDebugLogSink(undefined);
+});
 
 function Greeting({ name }: { name: string }) {
   return <Text>Hello {name}</Text>;

@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { moveFocusTo } from '../platform/accessibility_focus';
 import { debugLog } from '../platform/debug_log';
-import { theme } from '../theme';
+import { primaryTextColour, theme } from '../theme';
 import { LoadFailure } from './retriable_lazy';
 
 export const LOAD_FAILED = 'This screen could not be loaded. Check your connection.';
@@ -49,9 +49,20 @@ interface FailureAction {
  * A failure in the app's words, with what the user can do about it. The first action is the
  * main one, and takes the focus, so that nobody is left on a control that is gone.
  */
-function FailureView({ text, actions }: { text: string; actions: FailureAction[] }) {
+function FailureView({
+  text,
+  actions,
+  onGone,
+}: {
+  text: string;
+  actions: FailureAction[];
+  /** When the failure is no longer shown, e.g. its page was left. */
+  onGone?: () => void;
+}) {
   const first = useRef<View>(null);
   useEffect(() => moveFocusTo(first.current), []);
+  const gone = useRef(onGone);
+  useEffect(() => () => gone.current?.(), []);
   return (
     <View style={styles.failure} testID="failure">
       <Text variant="titleMedium" role="alert" style={styles.text}>
@@ -62,6 +73,8 @@ function FailureView({ text, actions }: { text: string; actions: FailureAction[]
           key={label}
           ref={i === 0 ? first : undefined}
           mode={i === 0 ? 'contained' : 'outlined'}
+          // The primary colour is too dark to read as text on the background.
+          textColor={i === 0 ? undefined : primaryTextColour}
           style={styles.action}
           accessibilityLabel={label}
           onPress={onPress}
@@ -89,7 +102,14 @@ export function PageBoundary({ children, onBack }: { children: ReactNode; onBack
         };
         const actions = [{ label: 'Try again', onPress: tryAgain }];
         if (onBack) actions.push({ label: 'Back', onPress: onBack });
-        return <FailureView text={notLoaded ? LOAD_FAILED : PAGE_FAILED} actions={actions} />;
+        return (
+          <FailureView
+            text={notLoaded ? LOAD_FAILED : PAGE_FAILED}
+            actions={actions}
+            // A page left and opened again asks for its code again.
+            onGone={notLoaded ? error.retry : undefined}
+          />
+        );
       }}
     >
       {children}

@@ -1,6 +1,6 @@
 import type { ComponentProps, ComponentType } from 'react';
 
-import { retriableLazy, type RetriableLazy } from '../navigation/retriable_lazy';
+import { retriableLazy, type RetriableLazy } from './retriable_lazy';
 import { withLaterIcons } from '../widgets/icons';
 
 /**

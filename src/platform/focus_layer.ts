@@ -17,8 +17,8 @@ export function coveredLayerProps(covered: boolean): ViewProps {
 export interface LayerFocus {
   /** The layer is shown: the focus goes into it while true, and back out when it turns false. */
   open: boolean;
-  /** Takes the focus when the layer opens. */
-  first: RefObject<View | null>;
+  /** Takes the focus when the layer opens (none while the layer's page is covered). */
+  first?: RefObject<View | null>;
   /**
    * Takes the focus back when the layer closes: on a phone the control that opened the layer, as
    * nothing else tells which it was; in a browser, only when that control is gone.
@@ -35,8 +35,15 @@ export interface LayerFocus {
 export function useLayerFocus({ open, first, opener }: LayerFocus): void {
   const wasOpen = useRef(false);
   useEffect(() => {
-    if (open) moveFocusTo(first.current);
-    else if (wasOpen.current) moveFocusTo(opener?.current ?? null);
+    if (open && !wasOpen.current) moveFocusTo(first?.current ?? null);
+    else if (!open && wasOpen.current) moveFocusTo(opener?.current ?? null);
     wasOpen.current = open;
   }, [open, first, opener]);
 }
+
+/**
+ * A page covered and then on top again: in a browser the focus goes back to the control that
+ * had it (`focus_layer.web.ts`). A phone's screen reader is told nothing that says which control
+ * that was; the pages whose openers are known move it themselves (the menu's entries).
+ */
+export function usePageFocusReturn(_onTop: boolean, _page: RefObject<View | null>): void {}

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import type { View, ViewProps } from 'react-native';
 
+import { moveFocusTo } from './accessibility_focus';
 import type { LayerFocus } from './focus_layer';
 
 export type { LayerFocus } from './focus_layer';
@@ -57,7 +58,7 @@ export function useLayerFocus({ open, first, opener, layer }: LayerFocus): void 
   useEffect(() => {
     if (open && !wasOpen.current) {
       before.current = focused();
-      element(first)?.focus();
+      moveFocusTo(first?.current ?? null);
     } else if (!open && wasOpen.current) {
       const now = focused();
       const layerElement = element(layer);
@@ -95,4 +96,35 @@ export function useLayerFocus({ open, first, opener, layer }: LayerFocus): void 
     document.addEventListener('keydown', onKey, true);
     return () => document.removeEventListener('keydown', onKey, true);
   }, [open, layer]);
+}
+
+/**
+ * A page covered and then on top again: the focus goes back to the control in it that had it
+ * last (the one that opened the page over it), unless the user has put it somewhere meanwhile.
+ */
+export function usePageFocusReturn(onTop: boolean, page: RefObject<View | null>): void {
+  const last = useRef<Element | null>(null);
+  useEffect(() => {
+    const pageElement = element(page);
+    if (!pageElement) return;
+    const remember = (event: FocusEvent) => {
+      last.current = event.target as Element;
+    };
+    pageElement.addEventListener('focusin', remember);
+    return () => pageElement.removeEventListener('focusin', remember);
+  }, [page]);
+
+  const wasOnTop = useRef(onTop);
+  useEffect(() => {
+    const back = onTop && !wasOnTop.current;
+    wasOnTop.current = onTop;
+    if (!back) return;
+    // The page shows again in this frame's layout; its controls take the focus once drawn.
+    const frame = requestAnimationFrame(() => {
+      const now = focused();
+      if (now !== null && canFocus(now)) return;
+      if (canFocus(last.current)) last.current.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [onTop]);
 }

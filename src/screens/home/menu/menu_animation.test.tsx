@@ -6,6 +6,7 @@ import { usePageClose } from '../../../navigation/pages';
 import { timeNativeAnimations } from '../../../testing/animation_fakes';
 import { installFakes, type Fakes } from '../../../testing/fakes';
 import { shownPages } from '../../../testing/profile_test_kit';
+import { installBackButton } from '../../../testing/back_button';
 import { goBack, pressTop, renderPages, signOuts, stackDepth } from '../../../testing/render_pages';
 import { MENU_RUN_MS, MenuAnimation, MenuAnimationController } from './menu_animation';
 
@@ -61,7 +62,10 @@ function Home() {
 
 let fakes: Fakes;
 
+let backButton: ReturnType<typeof installBackButton>;
+
 async function showHome({ failingCredentials = false } = {}) {
+  backButton = installBackButton();
   fakes = await installFakes({ remembered: { email: 'ann@example.com', password: 'pw' } });
   fakes.credentials.failRemovals = failingCredentials;
   calls = [];
@@ -87,6 +91,15 @@ async function openMenu() {
   await toggle();
   await waitFor(() => expect(menu?.status).toBe('completed'));
 }
+
+/** Who the screen reader's focus was sent to, in order, by label (or test id). */
+const focusedLabels = () =>
+  jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.calls.map(([target]) => {
+    const { props } = target as unknown as {
+      props: { accessibilityLabel?: string; testID?: string };
+    };
+    return props.accessibilityLabel ?? props.testID;
+  });
 
 const panelShown = () =>
   screen.queryByLabelText('Close menu', { includeHiddenElements: false }) !== null;
@@ -202,16 +215,6 @@ describe('the panel', () => {
     ).toEqual([1, 1, 1, 1, 1, 1, 1]);
   });
 
-  /** Who the screen reader's focus was sent to, in order. */
-  const focusedLabels = () =>
-    jest
-      .mocked(AccessibilityInfo.sendAccessibilityEvent)
-      .mock.calls.map(
-        ([target]) =>
-          (target as unknown as { props: { accessibilityLabel?: string } }).props
-            .accessibilityLabel,
-      );
-
   it.each([
     ['its close control', () => pressTop('Close menu')],
     [
@@ -294,6 +297,52 @@ describe('the entries', () => {
     await pressTop('Report and close');
     expect(calls).toEqual(['profile changed, menu completed', 'profile changed, menu dismissed']);
     expect(menu!.status).toBe('forward');
+  });
+});
+
+describe('the top layer', () => {
+  it("Android's back closes the open panel while home is on top, and goes no further", async () => {
+    await showHome();
+    await openMenu();
+    expect(await backButton.press()).toBe(true);
+    expect(menu!.status).toBe('reverse');
+    expect(stackDepth()).toBe(1);
+    await waitFor(() => expect(panelShown()).toBe(false));
+    // Closed, the panel takes the button no more: it is the app's, to leave it.
+    expect(await backButton.press()).toBe(false);
+  });
+
+  it("with a page over home, Android's back is that page's, and the panel under it stays open", async () => {
+    await showHome();
+    await openMenu();
+    await pressTop('Change Voice');
+    await waitFor(() => expect(shownPages).toEqual(['voice']));
+    // The covered home and its panel are out of the screen reader's reach.
+    expect(screen.queryByText('Close menu', { includeHiddenElements: false })).toBeNull();
+    expect(await backButton.press()).toBe(true);
+    await waitFor(() => expect(stackDepth()).toBe(1));
+    expect(menu!.status).toBe('completed');
+    expect(panelShown()).toBe(true);
+  });
+
+  it('back from a page it opened, the focus goes to its entry; after a profile change closed the panel, to the menu button', async () => {
+    await showHome();
+    await openMenu();
+    await pressTop('Change Avatar');
+    await waitFor(() => expect(shownPages).toEqual(['avatar']));
+    jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear();
+    await goBack();
+    expect(focusedLabels()).toEqual([expect.stringMatching(/^menu-entry-Change Avatar/)]);
+
+    await pressTop('Manage Profiles');
+    await screen.findByText('Profiles');
+    await pressTop('Report change');
+    await advance(MENU_RUN_MS + 20);
+    expect(menu!.status).toBe('dismissed');
+    // Nothing moves the focus onto the covered home meanwhile.
+    jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear();
+    await goBack();
+    expect(focusedLabels()).toEqual(['Menu button']);
   });
 });
 
