@@ -10,7 +10,7 @@ import {
 
 import { enteredSignedIn, leftSignedIn, startAtLogin } from './navigation/browser_history';
 import { RootBoundary } from './navigation/failure_boundaries';
-import { SignedOutPages } from './screens/account/signed_out_pages';
+import { SignedOutPages } from './navigation/signed_out_pages';
 import { theme } from './theme';
 import type { ChatSession } from './utils/chat_session';
 import { PageLoading } from './widgets/page_loading';
