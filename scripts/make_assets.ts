@@ -14,7 +14,6 @@ import { encodePng } from './assets/png.ts';
 import { brandPictures, screenPictures } from './assets/screens.ts';
 
 const ROOT = path.resolve(__dirname, '..');
-const IMAGES = path.join(ROOT, 'assets/images');
 
 export function allPictures(): Picture[] {
   const pictures: Picture[] = [];
@@ -111,7 +110,7 @@ async function main() {
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const p of pictures) {
-      const out = path.join(IMAGES, p.file);
+      const out = path.join(ROOT, p.folder ?? 'assets/images', p.file);
       mkdirSync(path.dirname(out), { recursive: true });
       const picture = await render(page, p);
       writeFileSync(out, picture);

@@ -9,6 +9,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { enteredSignedIn, leftSignedIn, startAtLogin } from './navigation/browser_history';
+import { RootBoundary } from './navigation/failure_boundaries';
 import { SignedOutPages } from './navigation/signed_out_pages';
 import { theme } from './theme';
 import type { ChatSession } from './utils/chat_session';
@@ -73,7 +74,7 @@ export function AppPages() {
 
 /**
  * The application shell: theme, providers, the pages, and the host of brief messages above
- * them.
+ * them; whatever fails beyond a page offers a restart.
  */
 export function KelvoRuxApp() {
   return (
@@ -82,9 +83,11 @@ export function KelvoRuxApp() {
       <View role="main" style={styles.main}>
         <PaperProvider theme={theme}>
           <StatusBar barStyle="light-content" backgroundColor={theme.colors.background} />
-          <SnackbarHost>
-            <AppPages />
-          </SnackbarHost>
+          <RootBoundary>
+            <SnackbarHost>
+              <AppPages />
+            </SnackbarHost>
+          </RootBoundary>
         </PaperProvider>
       </View>
     </SafeAreaProvider>

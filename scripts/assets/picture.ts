@@ -1,6 +1,8 @@
 export interface Picture {
-  /** Path below assets/images/. */
+  /** Path below `folder`. */
   file: string;
+  /** Folder below the repository's root; assets/images when absent. */
+  folder?: string;
   width: number;
   height: number;
   svg: string;

@@ -48,6 +48,7 @@ export function KelvoRuxHomePage({ session }: { session: ChatSession }) {
   const input = useRef<TextInput>(null);
   // Set by the slide-out menu around the body; the app bar's button reaches it through this.
   const menu = useRef<MenuAnimationController>(null);
+  const menuButton = useRef<View>(null);
   const [speechDialog, setSpeechDialog] = useState(false);
 
   const { list, scrollToEnd, scrollToEndAfterFrame, listProps } =
@@ -70,6 +71,7 @@ export function KelvoRuxHomePage({ session }: { session: ChatSession }) {
     title: home.title,
     headerRight: () => (
       <IconButton
+        ref={menuButton}
         icon="menu"
         iconColor={theme.colors.onSurface}
         accessibilityLabel="Menu"
@@ -153,7 +155,7 @@ export function KelvoRuxHomePage({ session }: { session: ChatSession }) {
   const hideSpeechDialog = () => setSpeechDialog(false);
   return (
     <>
-      <MenuAnimation ref={menu} content={content} {...home.menuHandlers} />
+      <MenuAnimation ref={menu} menuButton={menuButton} content={content} {...home.menuHandlers} />
       <MessageDialog
         visible={speechDialog}
         title="Speech Recognition Not Available"
