@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { escapeHtml, formSchema, normaliseEmail, perIp, tooMany, type Form } from '../http';
+import {
+  ACCOUNT_RULE_TEXTS,
+  isEmailAddress,
+  keepsPasswordRule,
+  UNCONFIRMED_MARK,
+} from '../../../src/contract/account_rules';
+import * as contract from '../../../src/contract/endpoints';
+import { escapeHtml, normaliseEmail, perIp, routeSchema, tooMany, type Form } from '../http';
 import { MAX_ADDRESS_LENGTH } from '../limiter';
 import {
   hashPassword,
@@ -12,31 +19,22 @@ import {
   verifyPassword,
 } from '../secrets';
 
-// The form fields of each endpoint, as the app sends them.
-const CREATE = ['name', 'email', 'password'] as const;
-const SIGN_IN = ['email', 'password'] as const;
-const CONFIRM = ['email', 'code'] as const;
-const ADDRESS_ONLY = ['email'] as const;
-
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const CODE_MAX_WRONG = 5;
 export const AUTH_LIFETIME_MS = 30 * 24 * 60 * 60_000;
 export const RESET_LIFETIME_MS = 30 * 60_000;
 
-/** The app's own account rules, checked again here since any client can call. */
-const EMAIL_PATTERN = /^[\w-]+(\.[\w-]+)*@([\w-]+\.)+[a-zA-Z]{2,7}$/;
-
 export const MESSAGES = {
   created:
     'Your account has been created. We have sent a 6-digit confirmation code to your email address.',
-  required: 'Name and email are required fields.',
-  badEmail: 'Please enter a valid email address.',
-  weakPassword:
-    'Password must be at least 8 characters long and contain at least one uppercase and one lowercase letter.',
+  required: ACCOUNT_RULE_TEXTS.required,
+  badEmail: ACCOUNT_RULE_TEXTS.badEmail,
+  weakPassword: ACCOUNT_RULE_TEXTS.weakPassword,
   tooLong: 'That is too long. Please use a shorter name, email or password.',
   duplicate: 'An account with this email address already exists. Please sign in instead.',
   badCredentials: 'Invalid email or password.',
-  unconfirmed: 'Please verify your email address before signing in. Enter the code we sent you.',
+  // The app opens the confirmation for a refusal with this mark.
+  unconfirmed: `Please ${UNCONFIRMED_MARK} address before signing in. Enter the code we sent you.`,
   confirmed: 'Your account has been confirmed. You can now sign in.',
   wrongCode: 'That confirmation code is not correct. Please try again.',
   expiredCode: 'This confirmation code has expired. Please request a new one.',
@@ -47,9 +45,7 @@ export const MESSAGES = {
 } as const;
 
 export function passwordProblem(password: string): string | undefined {
-  if (password.length < 8 || !/[A-Z]/.test(password) || !/[a-z]/.test(password)) {
-    return MESSAGES.weakPassword;
-  }
+  if (!keepsPasswordRule(password)) return MESSAGES.weakPassword;
   if (password.length > 256) return MESSAGES.tooLong;
   return undefined;
 }
@@ -97,16 +93,16 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.post<Form<typeof CREATE>>(
-    '/rux/createaccount',
-    { config: ipLimit, schema: formSchema(CREATE) },
+  app.post<Form<typeof contract.createAccount>>(
+    contract.createAccount.path,
+    { config: ipLimit, schema: routeSchema(contract.createAccount) },
     async (request) => {
       const f = request.body;
       const name = f.name.trim();
       const email = normaliseEmail(f.email);
       if (name === '' || email === '') return refuse(MESSAGES.required);
       if (name.length > 100 || email.length > MAX_ADDRESS_LENGTH) return refuse(MESSAGES.tooLong);
-      if (!EMAIL_PATTERN.test(email)) return refuse(MESSAGES.badEmail);
+      if (!isEmailAddress(email)) return refuse(MESSAGES.badEmail);
       const problem = passwordProblem(f.password);
       if (problem) return refuse(problem);
       if (!limiter.take(`create:address:${email}`, limits.resendPerAddress)) throw tooMany();
@@ -129,9 +125,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<Form<typeof SIGN_IN>>(
-    '/rux/login/app',
-    { config: ipLimit, schema: formSchema(SIGN_IN) },
+  app.post<Form<typeof contract.signIn>>(
+    contract.signIn.path,
+    { config: ipLimit, schema: routeSchema(contract.signIn) },
     async (request) => {
       const f = request.body;
       const email = normaliseEmail(f.email);
@@ -172,9 +168,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<Form<typeof CONFIRM>>(
-    '/rux/confirmaccount',
-    { config: ipLimit, schema: formSchema(CONFIRM) },
+  app.post<Form<typeof contract.confirmAccount>>(
+    contract.confirmAccount.path,
+    { config: ipLimit, schema: routeSchema(contract.confirmAccount) },
     async (request) => {
       const f = request.body;
       const email = normaliseEmail(f.email);
@@ -205,9 +201,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   // "resend" and "forgot password" give every address the same answer at once; whatever the
   // address calls for (a code, a reminder, a reset link, nothing) is done after answering.
-  app.post<Form<typeof ADDRESS_ONLY>>(
-    '/rux/confirmaccount/resend',
-    { config: ipLimit, schema: formSchema(ADDRESS_ONLY) },
+  app.post<Form<typeof contract.resendCode>>(
+    contract.resendCode.path,
+    { config: ipLimit, schema: routeSchema(contract.resendCode) },
     async (request) => {
       const f = request.body;
       const email = normaliseEmail(f.email);
@@ -237,9 +233,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     await mailCode(account, code.code);
   }
 
-  app.post<Form<typeof ADDRESS_ONLY>>(
-    '/rux/forgotpass',
-    { config: ipLimit, schema: formSchema(ADDRESS_ONLY) },
+  app.post<Form<typeof contract.forgotPassword>>(
+    contract.forgotPassword.path,
+    { config: ipLimit, schema: routeSchema(contract.forgotPassword) },
     async (request) => {
       const f = request.body;
       const email = normaliseEmail(f.email);
@@ -289,15 +285,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     }
     const problem = passwordProblem(password);
     if (problem) return resetForm(token, problem);
-    if (!sameText(password, confirm))
-      return resetForm(token, 'Passwords do not match. Please try again.');
+    if (!sameText(password, confirm)) return resetForm(token, ACCOUNT_RULE_TEXTS.mismatch);
     store.changePassword(accountId, await hashPassword(password, config.scrypt));
     return resetPage('Your password has been changed. You can now sign in with it in the app.');
   });
 }
 
 function refuse(message: string) {
-  return { result: 'failure', message };
+  return { result: contract.FAILURE, message };
 }
 
 const PAGE_STYLE = `body{font-family:system-ui,sans-serif;background:#263238;color:#eceff1;max-width:26rem;margin:3rem auto;padding:0 1rem}

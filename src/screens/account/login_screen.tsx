@@ -63,7 +63,7 @@ export function LoginScreen() {
     switch (outcome.kind) {
       case 'signedIn':
         // Stays busy: the screen is gone.
-        pages.replace(LazyHomePage, { session: outcome.session });
+        pages.replace(LazyHomePage, { session: outcome.session, opening: outcome.opening });
         return;
       case 'unconfirmed':
         setIsLoading(false);
