@@ -3,7 +3,15 @@
  * the schema lists them; replies are JSON objects. The app checks replies with these schemas,
  * and the service's route schemas (bodies and replies) are made from them.
  */
-import * as v from 'valibot';
+// Named imports: the web build's tree shaking keeps only these (a namespace import keeps all).
+import {
+  looseObject,
+  optional,
+  string,
+  unknown,
+  type InferOutput,
+  type LooseObjectSchema,
+} from 'valibot';
 
 import { SETTINGS_FIELDS } from './settings';
 
@@ -12,23 +20,23 @@ export const SUCCESS = 'success';
 /** "result" of the service's refusals. */
 export const FAILURE = 'failure';
 
-const text = v.string();
+const text = string();
 type Text = typeof text;
 
 /** A request's form fields in sending order; fields it does not name are ignored. */
 function form<const Names extends readonly string[]>(names: Names) {
   const entries = Object.fromEntries(names.map((name) => [name, text]));
-  return v.looseObject(entries as { [Name in Names[number]]: Text });
+  return looseObject(entries as { [Name in Names[number]]: Text });
 }
 
 export type FormSchema = ReturnType<typeof form<readonly string[]>>;
 
 /** A reply's fields; other fields are allowed and ignored. */
-const reply = v.looseObject;
+const reply = looseObject;
 
 /** The form fields of a request, in the order its schema lists them. */
 export function formFields<const Names extends string>(
-  schema: v.LooseObjectSchema<Record<Names, Text>, undefined>,
+  schema: LooseObjectSchema<Record<Names, Text>, undefined>,
   values: Record<Names, string>,
 ): [name: string, value: string][] {
   return (Object.keys(schema.entries) as Names[]).map((name) => [name, values[name]]);
@@ -38,21 +46,21 @@ export const signIn = {
   path: '/rux/login/app',
   request: form(['email', 'password']),
   /** With "result" SUCCESS. "account_id" may be any JSON value; the app keeps its text form. */
-  success: reply({ name: text, account_id: v.unknown(), key: text, auth: text }),
+  success: reply({ name: text, account_id: unknown(), key: text, auth: text }),
   refusal: reply({ message: text }),
 };
 
 export const createAccount = {
   path: '/rux/createaccount',
   request: form(['name', 'email', 'password']),
-  success: reply({ message: v.optional(text) }),
+  success: reply({ message: optional(text) }),
   refusal: reply({ message: text }),
 };
 
 export const confirmAccount = {
   path: '/rux/confirmaccount',
   request: form(['email', 'code']),
-  success: reply({ message: v.optional(text) }),
+  success: reply({ message: optional(text) }),
   refusal: reply({ message: text }),
 };
 
@@ -76,7 +84,7 @@ export const openConversation = {
   path: '/rux/flutter_rux',
   request: form(['account_id', 'key', 'auth', 'first_name', ...SETTINGS_FIELDS]),
   success: reply({ rux_state: text, state_key: text, bot_id: text, bot_key: text, user_key: text }),
-  refusal: reply({ message: v.optional(text) }),
+  refusal: reply({ message: optional(text) }),
 };
 
 /** One turn. Its reply is read whatever "result" says; the service only answers 200 with SUCCESS. */
@@ -94,7 +102,7 @@ export const conversationTurn = {
     ...SETTINGS_FIELDS,
   ]),
   success: reply({ rux_state: text, state_key: text }),
-  refusal: reply({ message: v.optional(text) }),
+  refusal: reply({ message: optional(text) }),
 };
 
 /**
@@ -103,7 +111,7 @@ export const conversationTurn = {
  */
 export const ruxState = reply({ ruxresponse: text, emotion: text });
 
-export type RuxState = v.InferOutput<typeof ruxState>;
+export type RuxState = InferOutput<typeof ruxState>;
 
 /** The body of every reply with a status other than 200 (the app does not read it). */
 export const statusRefusal = reply({ message: text });

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { safeParse, type GenericSchema, type InferOutput } from 'valibot';
 
 import { failWith, type ServiceFailure } from './service_errors';
 
@@ -331,11 +331,11 @@ function describeTransportFailure(error: unknown): string {
  * The reply's fields as its schema wants them. The first field the schema refuses (in the
  * schema's order) fails the operation as unexpected, naming the field.
  */
-export function checkReply<S extends v.GenericSchema<unknown, unknown>>(
+export function checkReply<S extends GenericSchema<unknown, unknown>>(
   schema: S,
   body: Record<string, unknown>,
-): v.InferOutput<S> {
-  const checked = v.safeParse(schema, body, { abortEarly: true });
+): InferOutput<S> {
+  const checked = safeParse(schema, body, { abortEarly: true });
   if (checked.success) return checked.output;
   const [issue] = checked.issues;
   const name = String(issue.path?.[0]?.key ?? '');
