@@ -7,7 +7,7 @@ import {
   SUCCESS,
 } from '../contract/endpoints';
 import { SETTINGS_FIELDS, type SettingsField } from '../contract/settings';
-import { ChatSession } from './chat_session';
+import { ChatSession, type ChatOpening } from './chat_session';
 import { serviceBaseAddress } from './service_config';
 import { refusedWith, SESSION_FAILED, turnRefusedText } from './service_errors';
 import { checkReply, parseJsonObject, postForm } from './service_transport';
@@ -48,13 +48,7 @@ function settingsValues(settings: SettingsMap): Record<SettingsField, string> {
   return Object.fromEntries(settings) as Record<SettingsField, string>;
 }
 
-/** What a conversation is opened with: the signed-in account's values. */
-export interface ChatOpening {
-  firstName: string;
-  accountId: string;
-  key: string;
-  auth: string;
-}
+export type { ChatOpening };
 
 /** Opens a conversation; gives no session when the service declines. */
 export async function createChatSession(opening: ChatOpening): Promise<ChatSession | undefined> {

@@ -49,10 +49,7 @@ export async function conversationRoutes(app: FastifyInstance): Promise<void> {
       told: turn.state.told,
     } satisfies RuxState);
 
-  const openOptions = {
-    config: perIp(config.limits.ipAccount),
-    schema: routeSchema(openConversation),
-  };
+  const openOptions = { ...perIp(app, 'ipAccount'), schema: routeSchema(openConversation) };
   app.post<Form<typeof openConversation>>(openConversation.path, openOptions, async (request) => {
     const f = request.body;
     const settings = parseSettings(f);
@@ -97,10 +94,7 @@ export async function conversationRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  const turnOptions = {
-    config: perIp(config.limits.ipChat),
-    schema: routeSchema(conversationTurn),
-  };
+  const turnOptions = { ...perIp(app, 'ipChat'), schema: routeSchema(conversationTurn) };
   app.post<Form<typeof conversationTurn>>(
     conversationTurn.path,
     turnOptions,

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { DEFAULT_ENGINE, NEURAL_ENGINES as ENGINE_LABELS } from '../../contract/settings';
-import { usePageClose } from '../../navigation/page_stack';
+import { usePageClose } from '../../navigation/pages';
 import { openStore, SettingsKeys, type PreferenceStore } from '../../utils/settings_store';
 import { useScreenStore } from '../screen_hooks';
 
