@@ -12,7 +12,7 @@ import { enteredSignedIn, leftSignedIn, startAtLogin } from './navigation/browse
 import { RootBoundary } from './navigation/failure_boundaries';
 import { SignedOutPages } from './navigation/signed_out_pages';
 import { theme } from './theme';
-import type { ChatSession } from './utils/chat_session';
+import type { SignedInConversation } from './utils/chat_session';
 import { PageLoading } from './widgets/page_loading';
 import { SnackbarHost } from './widgets/snackbar_host';
 
@@ -38,7 +38,7 @@ const SignedInPages = lazy(() =>
  * sign-out leads to a fresh login screen.
  */
 export function AppPages() {
-  const [session, setSession] = useState<ChatSession>();
+  const [conversation, setConversation] = useState<SignedInConversation>();
   useState(startAtLogin);
 
   // The navigator's code is fetched once the first frame is on screen, not before.
@@ -53,21 +53,21 @@ export function AppPages() {
     };
   }, []);
 
-  const signedIn = useCallback(async (signedInSession: ChatSession) => {
+  const signedIn = useCallback(async (next: SignedInConversation) => {
     // Fails, for the login screen to say so, when its code cannot be fetched (offline).
     await loadSignedIn();
     enteredSignedIn();
-    setSession(signedInSession);
+    setConversation(next);
   }, []);
   const signOut = useCallback(() => {
     leftSignedIn();
-    setSession(undefined);
+    setConversation(undefined);
   }, []);
 
-  if (!session) return <SignedOutPages onSignedIn={signedIn} />;
+  if (!conversation) return <SignedOutPages onSignedIn={signedIn} />;
   return (
     <Suspense fallback={<PageLoading />}>
-      <SignedInPages first={{ name: 'home', args: { session } }} onSignOut={signOut} />
+      <SignedInPages first={{ name: 'home', args: conversation }} onSignOut={signOut} />
     </Suspense>
   );
 }

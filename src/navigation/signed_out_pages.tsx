@@ -12,7 +12,7 @@ import {
   type SignedOutPage,
 } from './browser_history';
 import { theme } from '../theme';
-import type { ChatSession } from '../utils/chat_session';
+import type { SignedInConversation } from '../utils/chat_session';
 import { PageLoading } from '../widgets/page_loading';
 import { LoginScreen } from '../screens/account/login_screen';
 
@@ -40,7 +40,7 @@ interface Shown {
 export function SignedOutPages({
   onSignedIn,
 }: {
-  onSignedIn(session: ChatSession): Promise<void>;
+  onSignedIn(conversation: SignedInConversation): Promise<void>;
 }) {
   const [shown, setShown] = useState<Shown>({ page: 'login', login: 0, account: 0 });
 
