@@ -4,6 +4,7 @@ import { NETWORK_ERROR, SESSION_FAILED } from '../../texts';
 import { login } from '../../utils/account_client';
 import type { ChatSession } from '../../utils/chat_session';
 import { createChatSession } from '../../utils/rux_brain';
+import { selectAccount } from '../../utils/settings_store';
 import { describeFailure, ServiceError, toAccountFailure } from '../../utils/service_errors';
 
 export interface SignInEntries {
@@ -42,6 +43,9 @@ export async function signIn(
           ? { kind: 'unconfirmed' }
           : { kind: 'failed', text: outcome.message };
     }
+    // Before anything reads a preference: from here on they are this account's own. A store
+    // that cannot open yet takes the account up when it does.
+    await selectAccount(outcome.accountId).catch(() => debugLog('Preferences not opened'));
     const session = await createChatSession({
       firstName: outcome.name,
       accountId: outcome.accountId,

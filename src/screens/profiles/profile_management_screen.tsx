@@ -19,6 +19,9 @@ export { _wizard, type WizardResult } from './profile_controller';
 
 export const NO_PROFILE_MESSAGE = 'Please create or select a profile before leaving this screen';
 
+/** Under the picture while there is no profile: what the "+" is for. */
+export const EMPTY_PROFILES_HINT = 'Create a profile to start talking.';
+
 const picture = require('../../../assets/images/screens/profile.png');
 
 /**
@@ -74,6 +77,9 @@ export function ProfileManagementScreen({ onProfileChanged }: { onProfileChanged
       ) : (
         <View style={styles.empty}>
           <ScreenPicture source={picture} fit="fill" />
+          <Text variant="bodyLarge" style={styles.hint}>
+            {EMPTY_PROFILES_HINT}
+          </Text>
         </View>
       )}
       <FAB
@@ -93,6 +99,7 @@ const FAB_ROOM = 88;
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   empty: { flex: 1, justifyContent: 'center' },
+  hint: { textAlign: 'center', marginHorizontal: 24, marginTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, minHeight: 56 },
   name: { flex: 1, marginLeft: 8 },
   // Round, as a floating add button is.
