@@ -165,10 +165,10 @@ export function BotOptionsScreen({ wizardMode }: BotOptionsScreenProps) {
           validRange={{ startDate: EARLIEST_BIRTHDAY, endDate: picker.today }}
           startYear={EARLIEST_BIRTHDAY.getFullYear()}
           endYear={picker.today.getFullYear()}
+          onChange={({ date }) => dispatch({ type: 'pickerChanged', date })}
+          saveLabelDisabled={picker.chosen === undefined}
           onDismiss={() => dispatch({ type: 'pickerDismissed' })}
-          onConfirm={({ date }) =>
-            dispatch(date ? { type: 'picked', date } : { type: 'pickerDismissed' })
-          }
+          onConfirm={({ date }) => dispatch({ type: 'picked', date })}
         />
       ) : null}
       <MessageDialog
