@@ -51,7 +51,7 @@ async function wizard(
   },
 ) {
   await page.getByRole('heading', { name: 'Choose an Avatar' }).waitFor();
-  await page.getByRole('button', { name: choice.avatar, exact: true }).click();
+  await page.getByRole('radio', { name: choice.avatar, exact: true }).click();
   await shot('avatar-chosen');
   await page.getByRole('button', { name: 'Next' }).click();
 
@@ -70,7 +70,7 @@ async function wizard(
   await page.getByLabel('Bot Name', { exact: true }).fill(choice.bot);
   await page.getByLabel('Your Name', { exact: true }).fill(choice.user);
   await page.getByLabel('Neural Engine', { exact: true }).click();
-  await page.getByRole('menuitem', { name: choice.engine, exact: true }).click();
+  await page.getByRole('menuitemradio', { name: choice.engine, exact: true }).click();
   await shot('bot-options');
   await page.getByRole('button', { name: 'Finish' }).click();
 }

@@ -225,6 +225,39 @@ interface AXNode {
   role?: { value: string };
   name?: { value: string };
   childIds?: string[];
+  properties?: { name: string; value: { value?: unknown } }[];
+}
+
+/** A control as Chromium's accessibility tree exposes it, with its states ("checked", …). */
+export interface ExposedControl {
+  role: string;
+  name: string;
+  states: Record<string, string>;
+}
+
+// Chromium gives some yes-or-no states as 1 and 0.
+const YES_OR_NO = new Set(['busy', 'expanded', 'selected', 'disabled', 'modal']);
+function stateText(name: string, value: unknown): string {
+  return YES_OR_NO.has(name) && typeof value === 'number' ? String(value === 1) : String(value);
+}
+
+/** Every control of one role that assistive technology can reach now, from Chromium's own tree. */
+export async function exposedControls(page: Page, role: string): Promise<ExposedControl[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+    return nodes
+      .filter((node) => !node.ignored && node.role?.value === role)
+      .map((node) => ({
+        role,
+        name: node.name?.value ?? '',
+        states: Object.fromEntries(
+          (node.properties ?? []).map((p) => [p.name, stateText(p.name, p.value.value)]),
+        ),
+      }));
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /**

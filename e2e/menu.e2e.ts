@@ -48,7 +48,7 @@ test('each menu entry: the choosers take effect at the tap, bot options are save
 
   await page.getByRole('button', { name: 'Change Avatar' }).click();
   await page.getByRole('heading', { name: 'Change Avatar' }).waitFor();
-  await page.getByRole('button', { name: 'Marla', exact: true }).click();
+  await page.getByRole('radio', { name: 'Marla', exact: true }).click();
   const avatarCalls = await waitForCall(frame, 'load_char', 2);
   assert.deepEqual(avatarCalls.at(-1)?.args, ['marla']);
   await shot('avatar-chosen');
@@ -82,7 +82,7 @@ test('each menu entry: the choosers take effect at the tap, bot options are save
   assert.equal(await page.getByLabel('Bot Name', { exact: true }).inputValue(), 'Rux');
   await page.getByLabel('Bot Name', { exact: true }).fill('Ada');
   await page.getByLabel('Memory Bank', { exact: true }).click();
-  await page.getByRole('menuitem', { name: 'Memory Bank H', exact: true }).click();
+  await page.getByRole('menuitemradio', { name: 'Memory Bank H', exact: true }).click();
   await shot('bot-options');
   await page.getByRole('button', { name: 'About Neural Engine' }).click();
   await page

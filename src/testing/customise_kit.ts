@@ -17,12 +17,13 @@ export async function goBack(): Promise<void> {
   await drain();
 }
 
-export function isSelected(label: string): boolean {
-  return screen.getByLabelText(label).props.accessibilityState?.selected === true;
-}
-
+/**
+ * Whether the choice is checked: React Native turns the screens' aria-checked (which browsers
+ * see too) into the element's accessibility state.
+ */
 export function isChecked(label: string): boolean {
-  return screen.getByLabelText(label).props.accessibilityState?.checked === true;
+  const { props } = screen.getByLabelText(label);
+  return (props['aria-checked'] ?? props.accessibilityState?.checked) === true;
 }
 
 /** A rendered element, as the test renderer gives it. */

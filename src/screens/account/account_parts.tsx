@@ -86,12 +86,7 @@ function useShownSize(source: number, fit: 'fill' | 'scaleDown') {
 export function BusyIndicator({ label }: { label: string }) {
   return (
     <View style={[styles.busy, { height: BUTTON_HEIGHT }]}>
-      <ActivityIndicator
-        animating
-        accessibilityLabel={label}
-        accessibilityState={{ busy: true }}
-        testID="busy"
-      />
+      <ActivityIndicator animating accessibilityLabel={label} aria-busy testID="busy" />
     </View>
   );
 }

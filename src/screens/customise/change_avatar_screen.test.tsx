@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { goBack, isSelected, press } from '../../testing/customise_kit';
+import { goBack, isChecked, press } from '../../testing/customise_kit';
 import { installFakes } from '../../testing/fakes';
 import { openPage, pageTitle, type PageOutcome } from '../../testing/render_pages';
 import { ChangeAvatarScreen } from './change_avatar_screen';
@@ -60,7 +60,7 @@ describe('ChangeAvatarScreen', () => {
     const stored: Record<string, string> =
       row.stored === undefined ? {} : { selectedAvatar: row.stored };
     const { preferences, outcome } = await open(true, stored);
-    const marked = ['Nolo', 'Argent', 'Marla', 'Tilda'].filter(isSelected);
+    const marked = ['Nolo', 'Argent', 'Marla', 'Tilda'].filter(isChecked);
     expect(marked).toEqual(row.marked);
     await press('Next');
     expect(outcome.value).toBe(row.result);
@@ -70,7 +70,7 @@ describe('ChangeAvatarScreen', () => {
   test('each tap is marked, stored, then reported, the marked card again too', async () => {
     const { preferences, reported } = await open(false);
     await press('Argent');
-    expect(isSelected('Argent')).toBe(true);
+    expect(isChecked('Argent')).toBe(true);
     expect(screen.getByText('Argent')).toHaveStyle({ fontWeight: '700' });
     expect(screen.getByText('Nolo')).toHaveStyle({ fontWeight: '400' });
     expect(cardColour('Argent')).toBe(MARKED);
@@ -87,14 +87,14 @@ describe('ChangeAvatarScreen', () => {
       'Argent (stored: Argent)',
       'Nolo (stored: Nolo)',
     ]);
-    expect(['Nolo', 'Argent', 'Marla', 'Tilda'].filter(isSelected)).toEqual(['Nolo']);
+    expect(['Nolo', 'Argent', 'Marla', 'Tilda'].filter(isChecked)).toEqual(['Nolo']);
   });
 
   test('a tap whose write fails stays marked and is not reported', async () => {
     const { preferences, reported } = await open(false);
     preferences.failWrites = true;
     await press('Marla');
-    expect(isSelected('Marla')).toBe(true);
+    expect(isChecked('Marla')).toBe(true);
     expect(reported).toEqual([]);
   });
 

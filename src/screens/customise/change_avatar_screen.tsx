@@ -7,6 +7,7 @@ import { drawingColours } from '../../theme';
 import { ScreenPicture } from '../account/account_parts';
 import { AVATARS, useChangeAvatar, type AvatarEntry } from './change_avatar_state';
 import { SaveSettingsButton, WizardButtons } from './chooser_parts';
+import { ChoiceGroup } from '../../widgets/choice_group';
 
 const wizardPicture = require('../../../assets/images/screens/avatar.png');
 
@@ -27,15 +28,17 @@ export function ChangeAvatarScreen({ onAvatarSelected, wizardMode }: ChangeAvata
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.grid}>
-        {AVATARS.map((entry) => (
-          <AvatarCard
-            key={entry.displayName}
-            entry={entry}
-            marked={entry.displayName === selectedAvatar}
-            onPress={() => void select(entry.displayName)}
-          />
-        ))}
+      <ScrollView>
+        <ChoiceGroup label="Avatar" style={styles.grid}>
+          {AVATARS.map((entry) => (
+            <AvatarCard
+              key={entry.displayName}
+              entry={entry}
+              marked={entry.displayName === selectedAvatar}
+              onPress={() => void select(entry.displayName)}
+            />
+          ))}
+        </ChoiceGroup>
       </ScrollView>
       {wizardMode ? (
         <WizardButtons
@@ -68,9 +71,10 @@ function AvatarCard({
         <View style={styles.cardClip}>
           <TouchableRipple
             onPress={onPress}
-            accessibilityRole="button"
+            // One avatar of four is chosen: a radio, its state reaching browsers and phones.
+            role="radio"
+            aria-checked={marked}
             accessibilityLabel={entry.displayName}
-            accessibilityState={{ selected: marked }}
             style={styles.cardPress}
           >
             <View style={styles.cardContent}>

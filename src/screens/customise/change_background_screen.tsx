@@ -12,6 +12,7 @@ import {
   useChangeBackground,
 } from './change_background_state';
 import { ChipText, SaveSettingsButton, SelectableChip, WizardButtons } from './chooser_parts';
+import { ChoiceGroup } from '../../widgets/choice_group';
 
 export interface ChangeBackgroundScreenProps {
   /** Called with the background's file name after each tap has been stored. */
@@ -49,7 +50,7 @@ export function ChangeBackgroundScreen({
   const picture = BACKGROUND_PICTURES[state.selectedBackground];
   return (
     <View style={styles.screen}>
-      <View style={styles.chips}>
+      <ChoiceGroup label="Colour" style={styles.chips}>
         {BACKGROUND_COLOURS.map((colour, index) => {
           const selected = state.colorNumber === String(index + 1);
           return (
@@ -63,8 +64,8 @@ export function ChangeBackgroundScreen({
             </SelectableChip>
           );
         })}
-      </View>
-      <View style={styles.chips}>
+      </ChoiceGroup>
+      <ChoiceGroup label="Scene" style={styles.chips}>
         {SCENES.map((scene, index) => {
           const selected = state.sceneNumber === String(index + 1);
           return (
@@ -78,7 +79,7 @@ export function ChangeBackgroundScreen({
             </SelectableChip>
           );
         })}
-      </View>
+      </ChoiceGroup>
       <View style={styles.gap} />
       {wizardMode ? (
         <WizardButtons

@@ -6,6 +6,7 @@ import { usePageClose, usePageOptions } from '../../navigation/page_stack';
 import { ScreenPicture } from '../account/account_parts';
 import { useChangeVoice, VOICES } from './change_voice_state';
 import { SaveSettingsButton, TwoLineRow, WizardButtons } from './chooser_parts';
+import { ChoiceGroup } from '../../widgets/choice_group';
 
 const wizardPicture = require('../../../assets/images/screens/voice.png');
 
@@ -28,32 +29,34 @@ export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceSc
   return (
     <View style={styles.screen}>
       <ScrollView style={styles.list} contentContainerStyle={styles.rows}>
-        {VOICES.map((entry) => (
-          <TwoLineRow
-            key={entry.name}
-            title={entry.name}
-            description={entry.gender + ', ' + entry.language}
-            left={
-              <View style={styles.radio}>
-                <RadioButton.Android
-                  value={entry.name}
-                  status={entry.name === selectedVoice ? 'checked' : 'unchecked'}
-                  onPress={() => select(entry.name)}
-                  accessibilityLabel={entry.name}
-                  // Paper's radio says its state to phones only.
-                  aria-checked={entry.name === selectedVoice}
+        <ChoiceGroup label="Voice">
+          {VOICES.map((entry) => (
+            <TwoLineRow
+              key={entry.name}
+              title={entry.name}
+              description={entry.gender + ', ' + entry.language}
+              left={
+                <View style={styles.radio}>
+                  <RadioButton.Android
+                    value={entry.name}
+                    status={entry.name === selectedVoice ? 'checked' : 'unchecked'}
+                    onPress={() => select(entry.name)}
+                    accessibilityLabel={entry.name}
+                    // Paper's radio says its state to phones only.
+                    aria-checked={entry.name === selectedVoice}
+                  />
+                </View>
+              }
+              right={
+                <IconButton
+                  icon="play"
+                  accessibilityLabel={'Play ' + entry.name}
+                  onPress={() => void _playVoiceSample(entry.name)}
                 />
-              </View>
-            }
-            right={
-              <IconButton
-                icon="play"
-                accessibilityLabel={'Play ' + entry.name}
-                onPress={() => void _playVoiceSample(entry.name)}
-              />
-            }
-          />
-        ))}
+              }
+            />
+          ))}
+        </ChoiceGroup>
       </ScrollView>
       {wizardMode ? (
         <WizardButtons

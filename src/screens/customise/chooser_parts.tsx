@@ -61,7 +61,10 @@ export function WizardButtons({
   );
 }
 
-/** A selectable chip: its selected state is exposed, not only drawn. */
+/**
+ * A selectable chip, one choice of its group: its state is exposed as a radio's (aria-checked
+ * reaches browsers, which drop `accessibilityState`, and phones alike), not only drawn.
+ */
 export function SelectableChip({
   label,
   selected,
@@ -76,9 +79,9 @@ export function SelectableChip({
   return (
     <TouchableRipple
       onPress={onPress}
-      accessibilityRole="button"
+      role="radio"
+      aria-checked={selected}
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
       borderless
       style={[styles.chip, selected && styles.chipSelected]}
     >

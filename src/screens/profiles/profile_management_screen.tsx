@@ -49,7 +49,7 @@ export function ProfileManagementScreen({ onProfileChanged }: { onProfileChanged
         status={name === profiles.activeProfile ? 'checked' : 'unchecked'}
         onPress={() => void profiles.selectProfile(name)}
         accessibilityLabel={name}
-        // Paper's radio says its state to phones only.
+        // Paper's radio says its state to phones only; aria-checked reaches browsers too.
         aria-checked={name === profiles.activeProfile}
         color={theme.colors.primary}
       />
@@ -68,6 +68,9 @@ export function ProfileManagementScreen({ onProfileChanged }: { onProfileChanged
     <View style={styles.screen}>
       {listed ? (
         <FlatList
+          // One profile of the list is the active one: its rows are a group of radios.
+          role="radiogroup"
+          aria-label="Profiles"
           data={profiles.profiles}
           keyExtractor={(name) => name}
           renderItem={renderRow}
