@@ -13,7 +13,7 @@ import {
   type System,
   sam,
 } from './harness';
-import { profileSettings, seedProfile } from './home_page';
+import { openFromMenu, profileSettings, seedProfile } from './home_page';
 
 let system: System;
 let page: Page;
@@ -28,15 +28,6 @@ freshWorldForEachTest(async (world) => {
 async function states(role: string, state: string): Promise<Record<string, string | undefined>> {
   const controls = await exposedControls(page, role);
   return Object.fromEntries(controls.map((c) => [c.name, c.states[state]]));
-}
-
-/** Opens a menu entry; the panel is open already after coming back from one. */
-async function openFromMenu(entry: string, title: string) {
-  if (!(await page.getByRole('button', { name: 'Close menu' }).isVisible())) {
-    await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  }
-  await page.getByRole('button', { name: entry }).click();
-  await page.getByRole('heading', { name: title }).waitFor();
 }
 
 async function back() {
@@ -61,7 +52,7 @@ test('every drawn choice, expansion and busy state is in the browser accessibili
   release();
   await page.getByTestId('message').waitFor({ timeout: 20_000 });
 
-  await openFromMenu('Change Avatar', 'Change Avatar');
+  await openFromMenu(page, 'Change Avatar', 'Change Avatar');
   assert.equal((await exposedControls(page, 'radiogroup')).map((g) => g.name).join(), 'Avatar');
   assert.deepEqual(await states('radio', 'checked'), {
     Nolo: 'true',
@@ -75,7 +66,7 @@ test('every drawn choice, expansion and busy state is in the browser accessibili
   await shot('avatar');
   await back();
 
-  await openFromMenu('Change Background', 'Change Background');
+  await openFromMenu(page, 'Change Background', 'Change Background');
   assert.deepEqual(
     (await exposedControls(page, 'radiogroup')).map((g) => g.name),
     ['Colour', 'Scene'],
@@ -90,7 +81,7 @@ test('every drawn choice, expansion and busy state is in the browser accessibili
   await shot('background');
   await back();
 
-  await openFromMenu('Change Voice', 'Change Voice');
+  await openFromMenu(page, 'Change Voice', 'Change Voice');
   const voices = await states('radio', 'checked');
   assert.deepEqual(
     Object.keys(voices).filter((name) => voices[name] === 'true'),
@@ -99,7 +90,7 @@ test('every drawn choice, expansion and busy state is in the browser accessibili
   assert.equal((await exposedControls(page, 'radiogroup')).map((g) => g.name).join(), 'Voice');
   await back();
 
-  await openFromMenu('Bot Options', 'Bot Options');
+  await openFromMenu(page, 'Bot Options', 'Bot Options');
   assert.equal((await states('button', 'expanded'))['Memory Bank'], 'false');
   await page.getByRole('button', { name: 'Memory Bank', exact: true }).click();
   await page.getByRole('menuitemradio', { name: 'Memory Bank C' }).waitFor();
@@ -121,7 +112,7 @@ test('every drawn choice, expansion and busy state is in the browser accessibili
   await page.getByRole('menuitemradio', { name: 'Memory Bank C' }).click();
   await back();
 
-  await openFromMenu('Manage Profiles', 'Profile Management');
+  await openFromMenu(page, 'Manage Profiles', 'Profile Management');
   assert.equal((await exposedControls(page, 'radiogroup')).map((g) => g.name).join(), 'Profiles');
   assert.deepEqual(await states('radio', 'checked'), { 'Rux-Sam': 'true' });
   await shot('profiles');

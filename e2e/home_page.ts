@@ -122,3 +122,12 @@ export async function say(page: Page, sentence: string): Promise<string> {
   await bubble(page, 'bot', reply).waitFor();
   return reply;
 }
+
+/** Opens a menu entry from home and waits for its page; the panel may be open already. */
+export async function openFromMenu(page: Page, entry: string, title: string): Promise<void> {
+  if (!(await page.getByRole('button', { name: 'Close menu' }).isVisible())) {
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  }
+  await page.getByRole('button', { name: entry }).click();
+  await page.getByRole('heading', { name: title }).waitFor();
+}

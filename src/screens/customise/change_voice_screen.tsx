@@ -24,7 +24,7 @@ export interface ChangeVoiceScreenProps {
 export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceScreenProps) {
   const close = usePageClose<string>();
   usePageOptions({ title: wizardMode ? 'Choose a Voice' : 'Change Voice' });
-  const { selectedVoice, select, _playVoiceSample } = useChangeVoice(onVoiceSelected);
+  const { selectedVoice, select, _playVoiceSample, playingVoice } = useChangeVoice(onVoiceSelected);
 
   return (
     <View style={styles.screen}>
@@ -49,7 +49,9 @@ export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceSc
               }
               right={
                 <IconButton
-                  icon="play"
+                  // While its sample plays the button shows it; its name stays "Play …".
+                  icon={entry.name === playingVoice ? 'volume-high' : 'play'}
+                  testID={entry.name === playingVoice ? 'sample-playing' : undefined}
                   accessibilityLabel={'Play ' + entry.name}
                   onPress={() => void _playVoiceSample(entry.name)}
                 />

@@ -19,6 +19,7 @@ import type { ChatSession } from '../../utils/chat_session';
 import { serviceBaseAddress } from '../../utils/service_config';
 import { MessageDialog } from '../../widgets/app_dialog';
 import { Message } from '../../widgets/message_widget';
+import { SnackbarClearance } from '../../widgets/snackbar_host';
 import { MenuAnimation, type MenuAnimationController } from '../menu/menu_animation';
 import { useWindowMetrics } from './home_metrics';
 import { bubbleRowId, conversationListProps } from './conversation_a11y';
@@ -117,7 +118,7 @@ export function KelvoRuxHomePage({ session }: { session: ChatSession }) {
         {...conversationListProps(home.messages)}
       />
       <PoliteAnnouncer message={latestBotReply} />
-      <View style={styles.inputRow}>
+      <SnackbarClearance style={styles.inputRow}>
         <IconButton
           icon="microphone"
           iconColor={home.isListening ? theme.colors.primary : theme.colors.onSurface}
@@ -146,7 +147,7 @@ export function KelvoRuxHomePage({ session }: { session: ChatSession }) {
           accessibilityLabel="Send"
           onPress={send}
         />
-      </View>
+      </SnackbarClearance>
     </View>
   );
 

@@ -9,7 +9,7 @@ import {
   usePageStack,
   usePreventBack,
 } from '../../navigation/page_stack';
-import { useSnackbar } from '../../widgets/snackbar_host';
+import { SnackbarClearance, useSnackbar } from '../../widgets/snackbar_host';
 import { ScreenPicture } from '../account/account_parts';
 import { useProfileManagement } from './profile_controller';
 import { useDeleteConfirmation, useProfileNameDialog } from './profile_dialogs';
@@ -85,12 +85,14 @@ export function ProfileManagementScreen({ onProfileChanged }: { onProfileChanged
           </Text>
         </View>
       )}
-      <FAB
-        icon="plus"
-        accessibilityLabel="Add profile"
-        style={[styles.add, { bottom: 16 + insets.bottom }]}
-        onPress={() => void profiles._startWizardAndCreateProfile()}
-      />
+      <SnackbarClearance style={[styles.add, { bottom: 16 + insets.bottom }]}>
+        <FAB
+          icon="plus"
+          accessibilityLabel="Add profile"
+          style={styles.round}
+          onPress={() => void profiles._startWizardAndCreateProfile()}
+        />
+      </SnackbarClearance>
       {nameDialog}
       {deleteDialog}
     </View>
@@ -105,6 +107,7 @@ const styles = StyleSheet.create({
   hint: { textAlign: 'center', marginHorizontal: 24, marginTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, minHeight: 56 },
   name: { flex: 1, marginLeft: 8 },
+  add: { position: 'absolute', right: 16 },
   // Round, as a floating add button is.
-  add: { position: 'absolute', right: 16, borderRadius: 28 },
+  round: { borderRadius: 28 },
 });
