@@ -1,9 +1,15 @@
-import { screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { goBack, isChecked, press } from '../../testing/customise_kit';
+import { afterSettling, goBack, isChecked, press } from '../../testing/customise_kit';
 import { installFakes } from '../../testing/fakes';
-import { openPage, pageTitle, type PageOutcome } from '../../testing/render_pages';
+import {
+  drain,
+  openPage,
+  pageTitle,
+  stackDepth,
+  type PageOutcome,
+} from '../../testing/render_pages';
 import { ChangeAvatarScreen } from './change_avatar_screen';
 
 async function open(wizardMode: boolean, stored: Record<string, string> = {}) {
@@ -109,4 +115,26 @@ describe('ChangeAvatarScreen', () => {
     }
     expect(screen.queryAllByTestId('screen-picture')).toHaveLength(row.picture);
   });
+});
+
+test('"Save Settings" pressed twice at once closes the chooser once, the page under it stays', async () => {
+  const { outcome } = await open(false, { selectedAvatar: 'Tilda' });
+  await afterSettling();
+  await act(async () => {
+    const save = screen.getByLabelText('Save Settings');
+    fireEvent.press(save);
+    fireEvent.press(save);
+  });
+  await drain();
+  expect(outcome).toEqual({ closed: true, value: 'Tilda' });
+  expect(stackDepth()).toBe(1);
+});
+
+test('a chooser that has just appeared ignores a tap until it has settled', async () => {
+  const { preferences } = await open(false);
+  await act(async () => fireEvent.press(screen.getByLabelText('Marla')));
+  await drain();
+  expect(isChecked('Marla')).toBe(false);
+  await press('Marla');
+  expect(preferences.value('selectedAvatar')).toBe('Marla');
 });

@@ -8,6 +8,7 @@ import { ScreenPicture } from '../account/account_parts';
 import { AVATARS, useChangeAvatar, type AvatarEntry } from './change_avatar_state';
 import { SaveSettingsButton, WizardButtons } from './chooser_parts';
 import { ChoiceGroup } from '../../widgets/choice_group';
+import { useStepGuard } from './step_guard';
 
 const wizardPicture = require('../../../assets/images/screens/avatar.png');
 
@@ -25,6 +26,7 @@ export function ChangeAvatarScreen({ onAvatarSelected, wizardMode }: ChangeAvata
   const close = usePageClose<string>();
   usePageOptions({ title: wizardMode ? 'Choose an Avatar' : 'Change Avatar' });
   const { selectedAvatar, select } = useChangeAvatar(onAvatarSelected);
+  const guard = useStepGuard();
 
   return (
     <View style={styles.screen}>
@@ -35,7 +37,7 @@ export function ChangeAvatarScreen({ onAvatarSelected, wizardMode }: ChangeAvata
               key={entry.displayName}
               entry={entry}
               marked={entry.displayName === selectedAvatar}
-              onPress={() => void select(entry.displayName)}
+              onPress={guard.press(() => void select(entry.displayName))}
             />
           ))}
         </ChoiceGroup>
@@ -43,11 +45,11 @@ export function ChangeAvatarScreen({ onAvatarSelected, wizardMode }: ChangeAvata
       {wizardMode ? (
         <WizardButtons
           layout="even"
-          left={{ label: 'Cancel', onPress: () => close(undefined) }}
-          right={{ label: 'Next', onPress: () => close(selectedAvatar) }}
+          left={{ label: 'Cancel', onPress: guard.moveOn(() => close(undefined)) }}
+          right={{ label: 'Next', onPress: guard.moveOn(() => close(selectedAvatar)) }}
         />
       ) : (
-        <SaveSettingsButton onPress={() => close(selectedAvatar)} />
+        <SaveSettingsButton onPress={guard.moveOn(() => close(selectedAvatar))} />
       )}
       <View style={styles.gap} />
       {wizardMode ? <ScreenPicture source={wizardPicture} fit="fill" /> : null}

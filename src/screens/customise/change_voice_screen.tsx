@@ -7,6 +7,7 @@ import { ScreenPicture } from '../account/account_parts';
 import { useChangeVoice, VOICES } from './change_voice_state';
 import { SaveSettingsButton, TwoLineRow, WizardButtons } from './chooser_parts';
 import { ChoiceGroup } from '../../widgets/choice_group';
+import { useStepGuard } from './step_guard';
 
 const wizardPicture = require('../../../assets/images/screens/voice.png');
 
@@ -25,6 +26,7 @@ export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceSc
   const close = usePageClose<string>();
   usePageOptions({ title: wizardMode ? 'Choose a Voice' : 'Change Voice' });
   const { selectedVoice, select, _playVoiceSample, playingVoice } = useChangeVoice(onVoiceSelected);
+  const guard = useStepGuard();
 
   return (
     <View style={styles.screen}>
@@ -40,7 +42,7 @@ export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceSc
                   <RadioButton.Android
                     value={entry.name}
                     status={entry.name === selectedVoice ? 'checked' : 'unchecked'}
-                    onPress={() => select(entry.name)}
+                    onPress={guard.press(() => select(entry.name))}
                     accessibilityLabel={entry.name}
                     // Paper's radio says its state to phones only.
                     aria-checked={entry.name === selectedVoice}
@@ -53,7 +55,7 @@ export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceSc
                   icon={entry.name === playingVoice ? 'volume-high' : 'play'}
                   testID={entry.name === playingVoice ? 'sample-playing' : undefined}
                   accessibilityLabel={'Play ' + entry.name}
-                  onPress={() => void _playVoiceSample(entry.name)}
+                  onPress={guard.press(() => void _playVoiceSample(entry.name))}
                 />
               }
             />
@@ -63,11 +65,11 @@ export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceSc
       {wizardMode ? (
         <WizardButtons
           layout="weighted"
-          left={{ label: 'Previous', onPress: () => close(undefined) }}
-          right={{ label: 'Next', onPress: () => close(selectedVoice) }}
+          left={{ label: 'Previous', onPress: guard.moveOn(() => close(undefined)) }}
+          right={{ label: 'Next', onPress: guard.moveOn(() => close(selectedVoice)) }}
         />
       ) : (
-        <SaveSettingsButton onPress={() => close(undefined)} />
+        <SaveSettingsButton onPress={guard.moveOn(() => close(undefined))} />
       )}
       <View style={styles.gap} />
       {wizardMode ? <ScreenPicture source={wizardPicture} fit="fill" /> : null}
