@@ -3,7 +3,15 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { codeFor, freshWorldForEachTest, ORIGIN, sam, stepper, type System } from './harness';
+import {
+  codeFor,
+  freshWorldForEachTest,
+  ORIGIN,
+  sam,
+  stepper,
+  stepShown,
+  type System,
+} from './harness';
 import { avatarFrame, callsOf, recordTurns, say, waitForCall } from './home_page';
 
 let system: System;
@@ -50,23 +58,23 @@ async function wizard(
     engine: string;
   },
 ) {
-  await page.getByRole('heading', { name: 'Choose an Avatar' }).waitFor();
+  await stepShown(page, 'Choose an Avatar');
   await page.getByRole('radio', { name: choice.avatar, exact: true }).click();
   await shot('avatar-chosen');
   await page.getByRole('button', { name: 'Next' }).click();
 
-  await page.getByRole('heading', { name: 'Choose a Voice' }).waitFor();
+  await stepShown(page, 'Choose a Voice');
   await page.getByRole('radio', { name: choice.voice, exact: true }).click();
   await shot('voice-chosen');
   await page.getByRole('button', { name: 'Next' }).click();
 
-  await page.getByRole('heading', { name: 'Choose Background' }).waitFor();
+  await stepShown(page, 'Choose Background');
   await page.getByLabel('Colour ' + choice.colour, { exact: true }).click();
   await page.getByLabel(choice.scene, { exact: true }).click();
   await shot('background-chosen');
   await page.getByRole('button', { name: 'Next' }).click();
 
-  await page.getByRole('heading', { name: 'Bot Options' }).waitFor();
+  await stepShown(page, 'Bot Options');
   await page.getByLabel('Bot Name', { exact: true }).fill(choice.bot);
   await page.getByLabel('Your Name', { exact: true }).fill(choice.user);
   await page.getByLabel('Neural Engine', { exact: true }).click();

@@ -13,6 +13,7 @@ import axe from 'axe-core';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../scripts/chromium';
+import { SETTLE_MS } from '../src/screens/customise/step_guard';
 import { newestCode, newestMail } from '../service/src/mailer';
 
 export const REPO = path.resolve(__dirname, '..');
@@ -381,6 +382,15 @@ export async function createAccount(
     code: await codeFor(system, account.email),
   });
   if (confirmedReply.result !== 'success') throw new Error('Account not confirmed');
+}
+
+/**
+ * Waits for a chooser or wizard step titled `title`, and for it to settle: a step that has
+ * just appeared ignores presses for a moment, as a person's taps are not that quick.
+ */
+export async function stepShown(page: Page, title: string): Promise<void> {
+  await page.getByRole('heading', { name: title }).waitFor();
+  await page.waitForTimeout(SETTLE_MS + 50);
 }
 
 /** Fills the login form and presses "Sign In". */

@@ -5,7 +5,7 @@
 import type { Frame, Page, Request } from 'playwright-core';
 
 import { PREFERENCE_KEY_PREFIX } from '../src/platform/preference_backend';
-import { ORIGIN, signIn } from './harness';
+import { ORIGIN, signIn, stepShown } from './harness';
 
 export interface RuxCall {
   fn: string;
@@ -129,5 +129,5 @@ export async function openFromMenu(page: Page, entry: string, title: string): Pr
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
   }
   await page.getByRole('button', { name: entry }).click();
-  await page.getByRole('heading', { name: title }).waitFor();
+  await stepShown(page, title);
 }
