@@ -62,3 +62,52 @@ test('a brief message sits above the input row, which takes taps while it shows'
   await bubble(page, 'user', 'Hello there').waitFor();
   assert.ok(await message.isVisible(), 'the message was still up while the row was used');
 });
+
+test('long names: the title keeps both in sight on at most two lines, at 390 and 320 px', async () => {
+  const shot = stepper(page, 'long-title');
+  const user = 'Alexandrina Wilhelmina Featherstonehaugh';
+  const bot = 'Maximiliana Theodora Bartholomew';
+  await seedProfile(page, 'Long', profileSettings({ bot_name: bot, user_name: user }));
+  await signedIn(page, sam.email, sam.password);
+  const full = `Kelvo Rux: ${user} talking to ${bot}`;
+  const title = page.getByRole('heading', { name: full, exact: true });
+  await title.waitFor();
+  for (const width of [390, 320]) {
+    await page.setViewportSize({ width, height: 844 });
+    await page.waitForTimeout(300);
+    const bar = await box(title);
+    // Two lines of the title's 24 px at most.
+    assert.ok(bar.height <= 2 * 24 + 1, `${width}: ${bar.height} px high`);
+    for (const name of [user, bot]) {
+      const shown = await box(title.getByText(name, { exact: true }));
+      assert.ok(shown.width >= 40, `${width}: ${name} is ${shown.width} px wide`);
+      assert.ok(shown.x >= 0 && shown.x + shown.width <= width, `${width}: ${name} off screen`);
+    }
+    await shot(`title-${width}`);
+  }
+});
+
+test('a bubble cut short ends in an ellipsis, and a tap shows its whole text', async () => {
+  const shot = stepper(page, 'long-bubble');
+  await signedIn(page, sam.email, sam.password);
+  const long = Array.from(
+    { length: 12 },
+    (_, i) => `Sentence ${i + 1} of a very long message.`,
+  ).join(' ');
+  await page.getByTestId('message').fill(long);
+  await page.getByRole('button', { name: 'Send' }).click();
+  const cut = page.getByRole('button', { name: 'You: ' + long, exact: true });
+  await cut.waitFor();
+  const clamp = await cut.getByText(long, { exact: true }).evaluate((element) => {
+    const style = getComputedStyle(element);
+    return `${style.webkitLineClamp} ${style.textOverflow}`;
+  });
+  assert.equal(clamp, '3 ellipsis');
+  await shot('cut-short');
+  await cut.click();
+  const dialog = page.getByRole('dialog', { name: 'Message' });
+  await dialog.getByText(long, { exact: true }).waitFor();
+  await shot('whole-text');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+});

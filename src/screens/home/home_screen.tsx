@@ -25,6 +25,7 @@ import { useWindowMetrics } from './home_metrics';
 import { bubbleRowId, conversationListProps } from './conversation_a11y';
 import { useBubbleListScrolling } from './home_scroll';
 import { useHomeController } from './home_controller';
+import { HomeTitle } from './home_title';
 import type { ChatEntry } from './home_state';
 
 const keyOf = (entry: ChatEntry) => String(entry.id);
@@ -69,6 +70,8 @@ export function KelvoRuxHomePage({ session }: { session: ChatSession }) {
 
   usePageOptions({
     title: home.title,
+    // Both names stay in sight, however long: see HomeTitle.
+    headerTitle: ({ tintColor }) => <HomeTitle names={home.titleNames} color={tintColor} />,
     headerRight: () => (
       <IconButton
         icon="menu"
