@@ -1,10 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { usePageClose, usePageOptions, usePageStack } from '../../navigation/page_stack';
-import { ScreenPicture } from '../account/account_parts';
-import { LazyBotOptionsScreen } from '../lazy_screens';
-import type { BotOptionsScreenProps } from './bot_options_screen';
+import { usePageClose, usePageOptions, usePages } from '../../navigation/pages';
+import { ScreenPicture } from '../../widgets/screen_picture';
 import {
   BACKGROUND_COLOURS,
   BACKGROUND_PICTURES,
@@ -31,16 +29,14 @@ export function ChangeBackgroundScreen({
   wizardMode,
 }: ChangeBackgroundScreenProps) {
   const close = usePageClose<string>();
-  const pages = usePageStack();
+  const pages = usePages();
   usePageOptions({ title: wizardMode ? 'Choose Background' : 'Change Background' });
   const { state, current, selectColour, selectScene } = useChangeBackground(onBackgroundSelected);
 
   // One bot options step at a time, however often "Next" is pressed.
   const guard = useStepGuard();
   const next = async () => {
-    const finished = await pages
-      .push<string, BotOptionsScreenProps>(LazyBotOptionsScreen, { wizardMode: true })
-      .catch(() => undefined);
+    const finished = await pages.push('botOptions', { wizardMode: true }).catch(() => undefined);
     // "Previous" there (or the step could not open): stay, so that "Next" can run it again.
     if (finished !== undefined) close(current().selectedBackground);
     else guard.shownAgain();
