@@ -81,6 +81,9 @@ test("the browser's Back and Forward: sign-up, confirmation, the wizard, home an
   await atPath('/voice');
   await page.goBack();
   await stepShown(page, 'Choose an Avatar');
+  // The pointer rests where the voice step's "Next" was, over this step's "Next", whose hover
+  // shade is the theme's to settle; the picture is of the screen, not of a hovered button.
+  await page.mouse.move(0, 0);
   await shot('wizard-back-to-avatar');
   await page.getByRole('radio', { name: ADA.avatar, exact: true }).click();
   await page.getByRole('button', { name: 'Next' }).click();

@@ -32,6 +32,10 @@ export function HomeTitle({ names, color }: { names: TitleNames | undefined; col
             <Text variant="titleLarge" numberOfLines={1} style={[styles.name, tint]}>
               {names.userName}
             </Text>
+            {/* The space between the halves: unseen at the end of a line when they wrap. */}
+            <Text variant="titleLarge" style={[styles.fixed, tint]}>
+              {' '}
+            </Text>
           </View>
           <View style={styles.half}>
             <Text variant="titleLarge" style={[styles.fixed, tint]}>
@@ -53,8 +57,7 @@ export function HomeTitle({ names, color }: { names: TitleNames | undefined; col
 
 const styles = StyleSheet.create({
   // Two halves that share one line while they fit, and wrap onto two lines otherwise.
-  // The gap is the space between the halves on one line; a wrapped line starts flush.
-  title: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 5, flexShrink: 1, minWidth: 0 },
+  title: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1, minWidth: 0 },
   half: { flexDirection: 'row', maxWidth: '100%', minWidth: 0 },
   fixed: { fontSize: 20, lineHeight: 24, flexShrink: 0 },
   name: { fontSize: 20, lineHeight: 24, flexShrink: 1, minWidth: 0 },

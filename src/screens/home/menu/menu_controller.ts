@@ -14,19 +14,20 @@ const CURVE_OUTPUT = CURVE_INPUT.map(easeInOut);
 
 /**
  * The slide-out menu's animation: one value from 0 (hidden) to 1 (shown), moving at one speed
- * on the native driver, so a run covers what is left of the way (a close from halfway takes
- * half the time). Where it stands mid-run is worked out from the clock rather than asked of the
- * native side.
+ * (on the native driver where there is one), so a run covers what is left of the way (a close
+ * from halfway takes half the time). A run that turns starts from where the panel was last
+ * drawn, as the animation itself reports it: worked out from the clock, it would jump ahead
+ * whenever frames come late (a busy browser), by as much as the frames are late.
  */
 export class MenuAnimationController {
   readonly value = new Animated.Value(0);
   private current: MenuStatus = 'dismissed';
-  private from = 0;
-  private target = 0;
-  private startedAt = 0;
-  private runMs = 0;
   private running: Animated.CompositeAnimation | undefined;
+  /** Counts the runs asked for; a run starts only if no later one was asked for meanwhile. */
+  private runs = 0;
   private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly useNativeDriver = true) {}
 
   get status(): MenuStatus {
     return this.current;
@@ -53,36 +54,32 @@ export class MenuAnimationController {
 
   /** Stops any run where it is; the menu is going. */
   dispose(): void {
+    this.runs++;
     this.running?.stop();
     this.running = undefined;
   }
 
-  private position(): number {
-    if (!this.running || this.runMs === 0) return this.from;
-    const done = Math.min(1, (Date.now() - this.startedAt) / this.runMs);
-    return this.from + (this.target - this.from) * done;
+  private run(target: 0 | 1): void {
+    const asked = ++this.runs;
+    this.setStatus(target === 1 ? 'forward' : 'reverse');
+    // Stops the run in hand where it is drawn; on a phone the native side answers a moment later.
+    this.value.stopAnimation((drawn) => {
+      if (asked === this.runs) this.start(target, drawn);
+    });
   }
 
-  private run(target: 0 | 1): void {
-    const from = this.position();
-    this.running?.stop();
-    this.from = from;
-    this.target = target;
-    this.startedAt = Date.now();
-    this.runMs = Math.abs(target - from) * MENU_RUN_MS;
+  private start(target: 0 | 1, from: number): void {
     this.value.setValue(from);
     const animation = Animated.timing(this.value, {
       toValue: target,
-      duration: this.runMs,
+      duration: Math.abs(target - from) * MENU_RUN_MS,
       easing: Easing.linear,
-      useNativeDriver: true,
+      useNativeDriver: this.useNativeDriver,
     });
     this.running = animation;
-    this.setStatus(target === 1 ? 'forward' : 'reverse');
     animation.start(({ finished }) => {
       if (!finished || this.running !== animation) return;
       this.running = undefined;
-      this.from = target;
       this.setStatus(target === 1 ? 'completed' : 'dismissed');
     });
   }
