@@ -111,3 +111,31 @@ test('a bubble cut short ends in an ellipsis, and a tap shows its whole text', a
   await dialog.getByRole('button', { name: 'OK' }).click();
   await dialog.waitFor({ state: 'hidden' });
 });
+
+test('the menu turns back from where it is drawn, even after the page was too busy to draw', async () => {
+  await signedIn(page, sam.email, sam.password);
+  await page.getByRole('button', { name: 'Menu', exact: true }).waitFor();
+  // All inside the page, so that no frame is drawn between the readings and the toggles (a
+  // string: the test runner's transpiler adds no helpers the page lacks).
+  const shift = (await page.evaluate(`(async () => {
+    const menu = document.querySelector('[aria-label="Menu"]');
+    const panel = document.querySelector('[data-testid="menu-panel"]');
+    const x = () => new DOMMatrix(getComputedStyle(panel).transform).m41;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    menu.click();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await frame();
+    // Busy for 80 ms: the panel stays where it was last drawn while the clock runs on.
+    const busy = performance.now();
+    while (performance.now() - busy < 80);
+    const before = x();
+    menu.click();
+    await frame();
+    await frame();
+    return { before, after: x() };
+  })()`)) as { before: number; after: number };
+  assert.ok(shift.before > -300 && shift.before < 0, `mid-opening at ${shift.before}`);
+  // Turned back at once: no step further open first, beyond the one frame by which a drawing
+  // trails its value (a frame at the panel's fastest, on a 390 px screen, is under 30 px).
+  assert.ok(shift.after <= shift.before + 30, `jumped from ${shift.before} to ${shift.after}`);
+});

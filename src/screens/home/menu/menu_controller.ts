@@ -15,16 +15,19 @@ const CURVE_OUTPUT = CURVE_INPUT.map(easeInOut);
 /**
  * The slide-out menu's animation: one value from 0 (hidden) to 1 (shown), moving at one speed
  * (on the native driver where there is one), so a run covers what is left of the way (a close
- * from halfway takes half the time). A run that turns starts from where the panel was last
- * drawn, as the animation itself reports it: worked out from the clock, it would jump ahead
- * whenever frames come late (a busy browser), by as much as the frames are late.
+ * from halfway takes half the time). A run that turns starts from where the panel stands: where
+ * the last frame drew it when the animation runs in JavaScript (a browser, whose frames may
+ * come late: from the clock the panel would jump ahead first), and from the clock on the native
+ * driver, which runs on time and would only answer a moment later.
  */
 export class MenuAnimationController {
   readonly value = new Animated.Value(0);
   private current: MenuStatus = 'dismissed';
+  private from = 0;
+  private target = 0;
+  private startedAt = 0;
+  private runMs = 0;
   private running: Animated.CompositeAnimation | undefined;
-  /** Counts the runs asked for; a run starts only if no later one was asked for meanwhile. */
-  private runs = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly useNativeDriver = true) {}
@@ -54,32 +57,40 @@ export class MenuAnimationController {
 
   /** Stops any run where it is; the menu is going. */
   dispose(): void {
-    this.runs++;
     this.running?.stop();
     this.running = undefined;
   }
 
-  private run(target: 0 | 1): void {
-    const asked = ++this.runs;
-    this.setStatus(target === 1 ? 'forward' : 'reverse');
-    // Stops the run in hand where it is drawn; on a phone the native side answers a moment later.
-    this.value.stopAnimation((drawn) => {
-      if (asked === this.runs) this.start(target, drawn);
-    });
+  private position(): number {
+    if (!this.running || this.runMs === 0) return this.from;
+    const done = Math.min(1, (Date.now() - this.startedAt) / this.runMs);
+    return this.from + (this.target - this.from) * done;
   }
 
-  private start(target: 0 | 1, from: number): void {
+  private run(target: 0 | 1): void {
+    // Stopping hands over the drawn value at once when the run is JavaScript's own; the native
+    // side's answer comes later and is not waited for.
+    let drawn: number | undefined;
+    this.value.stopAnimation((value) => (drawn = value));
+    const from = drawn ?? this.position();
+    this.running?.stop();
+    this.from = from;
+    this.target = target;
+    this.startedAt = Date.now();
+    this.runMs = Math.abs(target - from) * MENU_RUN_MS;
     this.value.setValue(from);
     const animation = Animated.timing(this.value, {
       toValue: target,
-      duration: Math.abs(target - from) * MENU_RUN_MS,
+      duration: this.runMs,
       easing: Easing.linear,
       useNativeDriver: this.useNativeDriver,
     });
     this.running = animation;
+    this.setStatus(target === 1 ? 'forward' : 'reverse');
     animation.start(({ finished }) => {
       if (!finished || this.running !== animation) return;
       this.running = undefined;
+      this.from = target;
       this.setStatus(target === 1 ? 'completed' : 'dismissed');
     });
   }
