@@ -17,6 +17,7 @@ import {
   SETTINGS,
   signedInAccount,
   START,
+  sqliteOnly,
   startTestService,
 } from './helpers';
 
@@ -138,6 +139,7 @@ describe('the data folder', () => {
   const mode = (file: string) => fs.statSync(file).mode & 0o777;
 
   test('the folder, the database and its side files, the secret and the mail are private', async (t) => {
+    if (sqliteOnly(t)) return;
     const service = await startTestService({ stateSecret: undefined });
     t.after(() => service.stop());
     await signedInAccount(service, 'private@example.com');
@@ -171,6 +173,7 @@ describe('the data folder', () => {
       bot_key_digest BLOB NOT NULL, user_key_digest BLOB NOT NULL, created_at INTEGER NOT NULL);`;
 
   test('an older database keeps its accounts, loses its clear keys and old sign-ins, and is made private', async (t) => {
+    if (sqliteOnly(t)) return;
     const dir = tempDir();
     const dataDir = path.join(dir, 'data');
     fs.mkdirSync(dataDir, { mode: 0o755 });
@@ -212,7 +215,7 @@ describe('the data folder', () => {
       openFields(1, signIn.json.key as string, signIn.json.auth as string),
     );
     assert.equal(withNew.json.result, 'success');
-    service.app.kelvo.db.pragma('wal_checkpoint(TRUNCATE)');
+    service.app.kelvo.database.checkpoint();
     assert.equal(
       fs.readFileSync(file).includes(oldKey),
       false,
@@ -393,7 +396,8 @@ describe('e-mail by SMTP', () => {
       const email = 'slow@example.com';
       await service.post('/rux/createaccount', { name: 'Sol', email, password: 'Secret123' });
       const { store, config } = service.app.kelvo;
-      if (confirmed) store.markConfirmed(store.accountByEmail(email)!.id, config.now());
+      if (confirmed)
+        await store.markConfirmed((await store.accountByEmail(email))!.id, config.now());
       const mailsBefore = smtp.messages.length;
 
       const held = smtp.holdNext();

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { readState, type TurnOutput } from '../bot/engine';
-import { StoredMemory } from '../bot/memory';
 import { parseSettings, SETTING_FIELDS } from '../bot/settings';
 import { conversationBot } from '../bot/turns';
 import { formSchema, HttpError, perIp, tooMany, type Form } from '../http';
 import { hmac, randomToken, sameDigest, sameText, tokenDigest } from '../secrets';
+import { ConversationEnded } from '../store';
 
 const OPEN_FIELDS = ['account_id', 'key', 'auth', 'first_name', ...SETTING_FIELDS] as const;
 const TURN_FIELDS = [
@@ -25,8 +25,8 @@ const rejected = () =>
 
 /** Opening a conversation and its turns, as a plugin over `app.kelvo`. */
 export async function conversationRoutes(app: FastifyInstance): Promise<void> {
-  const { config, store, limiter, db } = app.kelvo;
-  const bot = conversationBot({ model: config.model, db });
+  const { config, store, limiter, memory: banks } = app.kelvo;
+  const bot = conversationBot({ model: config.model, store });
 
   /** Binds the state text to its conversation and account, so neither can be swapped. */
   const stateKey = (
@@ -57,28 +57,35 @@ export async function conversationRoutes(app: FastifyInstance): Promise<void> {
     };
     if (!/^\d{1,15}$/.test(f.account_id)) return failure;
     const accountId = Number(f.account_id);
-    if (!limiter.take(`open:account:${accountId}`, config.limits.openPerAccount)) throw tooMany();
-    const account = store.accountById(accountId);
-    const now = config.now();
-    if (
-      !account ||
-      account.confirmed_at === null ||
-      !store.authValid({ token: tokenDigest(f.auth), key: tokenDigest(f.key) }, accountId, now)
-    ) {
-      return failure;
+    if (!(await limiter.take(`open:account:${accountId}`, config.limits.openPerAccount))) {
+      throw tooMany();
     }
+    const account = await store.accountById(accountId);
+    const now = config.now();
+    const authDigest = tokenDigest(f.auth);
+    const signInEnds =
+      account && account.confirmed_at !== null
+        ? await store.signInExpiry({ token: authDigest, key: tokenDigest(f.key) }, accountId, now)
+        : undefined;
+    if (signInEnds === undefined) return failure;
 
     const botId = randomToken(12);
     const botKey = randomToken(24);
     const userKey = randomToken(24);
-    store.putConversation(
-      { botId, botKeyDigest: tokenDigest(botKey), userKeyDigest: tokenDigest(userKey) },
-      accountId,
-      now,
-      now - config.conversationIdleMs,
-    );
-    const memory = new StoredMemory(store, accountId, settings.bank, config.now);
-    const first = bot.open({ botId, settings, memory, now: new Date(now) });
+    try {
+      await store.putConversation(
+        { botId, botKeyDigest: tokenDigest(botKey), userKeyDigest: tokenDigest(userKey) },
+        { accountId, tokenDigest: authDigest, expiresAt: signInEnds },
+        now,
+        now - config.conversationIdleMs,
+      );
+    } catch (error) {
+      if (error instanceof ConversationEnded) return failure;
+      throw error;
+    }
+    const memory = await banks.open(accountId, settings.bank);
+    const first = await bot.open({ botId, settings, memory, now: new Date(now) });
+    await banks.save(memory);
     const ruxState = stateText(first);
     return {
       result: 'success',
@@ -99,7 +106,21 @@ export async function conversationRoutes(app: FastifyInstance): Promise<void> {
     if (f.rux_state.length > MAX_STATE) throw rejected();
     const expected = stateKey(f.user_name, f.bot_id, f.bot_key, f.user_key, f.rux_state);
     if (!sameText(f.state_key, expected.toString('base64url'))) throw rejected();
-    const conversation = store.conversation(f.bot_id);
+    let previous: unknown;
+    try {
+      previous = JSON.parse(f.rux_state);
+    } catch {
+      throw rejected();
+    }
+    // A conversation ends with a password change (which deletes it), with its sign-in, and
+    // after a while without a turn; one statement finds it live and marks it used.
+    const now = config.now();
+    const conversation = await store.useConversation(
+      f.bot_id,
+      settings.bank,
+      now,
+      now - config.conversationIdleMs,
+    );
     if (
       !conversation ||
       String(conversation.account_id) !== f.user_name ||
@@ -108,32 +129,31 @@ export async function conversationRoutes(app: FastifyInstance): Promise<void> {
     ) {
       throw rejected();
     }
-    // A password change deletes the account's conversations; an idle one ends here.
-    const now = config.now();
-    if (conversation.last_used_at <= now - config.conversationIdleMs) {
-      store.deleteConversation(conversation.bot_id);
-      throw rejected();
-    }
-    let previous: unknown;
-    try {
-      previous = JSON.parse(f.rux_state);
-    } catch {
-      throw rejected();
-    }
 
-    const memory = new StoredMemory(store, conversation.account_id, settings.bank, config.now);
-    const turn = await bot.turn(
-      {
-        botId: f.bot_id,
-        sentence: f.user_sentence,
-        settings,
-        state: readState(previous),
-        memory,
-        now: new Date(now),
-      },
-      (line) => request.log.warn(line),
+    const memory = await banks.open(
+      conversation.account_id,
+      settings.bank,
+      conversation.bank_version,
     );
-    store.conversationUsed(conversation.bot_id, now);
+    let turn: TurnOutput;
+    try {
+      turn = await bot.turn(
+        {
+          botId: f.bot_id,
+          sentence: f.user_sentence,
+          settings,
+          state: readState(previous),
+          memory,
+          now: new Date(now),
+        },
+        (line) => request.log.warn(line),
+      );
+    } catch (error) {
+      // The password changed (or the sign-in ended) while the turn was running.
+      if (error instanceof ConversationEnded) throw rejected();
+      throw error;
+    }
+    await banks.save(memory);
     const ruxState = stateText(turn);
     return {
       result: 'success',
