@@ -2,6 +2,7 @@ import type { AfterAnswer } from './after_answer';
 import type { ServiceConfig } from './config';
 import type { MemoryBanks } from './bot/memory';
 import type { Database } from './db';
+import type { HashPool } from './hash_pool';
 import type { KeyedLimiter } from './limiter';
 import type { Mailer } from './mailer';
 import type { Store } from './store';
@@ -18,6 +19,8 @@ export interface ServiceContext {
   limiter: KeyedLimiter;
   /** Sign-in failures of real accounts: in the database or in Redis, never pushed out. */
   lockouts: KeyedLimiter;
+  /** Every password hash and check goes through it. */
+  hashes: HashPool;
   /** Mail and other work done once the reply is on its way. */
   afterAnswer: AfterAnswer;
   /** Origin for links in e-mails, e.g. "http://127.0.0.1:8787". */

@@ -27,6 +27,11 @@ export class KeyedLimiter {
     return (await this.counts.read(key)) >= window.max;
   }
 
+  /** Counts one event under `key`; gives the count of its window, this event included. */
+  count(key: string, window: Window): Promise<number> {
+    return this.counts.add(key, window.windowMs);
+  }
+
   /** Forgets `key`, as after a successful sign-in. */
   clear(key: string): Promise<void> {
     return this.counts.clear(key);

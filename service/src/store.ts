@@ -13,8 +13,6 @@ export type CodeRow = Row<'confirmation_codes'>;
 /** What a turn needs of its conversation, read as the turn marks it used. */
 export interface LiveConversation {
   account_id: number;
-  bot_key_digest: Buffer;
-  user_key_digest: Buffer;
   /** How often the memory bank of the turn has changed; null when it never held anything. */
   bank_version: number | null;
 }
@@ -206,8 +204,6 @@ export class Store {
             .where('auth_expires_at', '>', p.now)
             .returning((eb) => [
               'account_id',
-              'bot_key_digest',
-              'user_key_digest',
               eb
                 .selectFrom('memory_banks')
                 .select('memory_banks.version')

@@ -3,7 +3,7 @@ import { readState, type TurnOutput } from '../bot/engine';
 import { parseSettings, SETTING_FIELDS } from '../bot/settings';
 import { conversationBot } from '../bot/turns';
 import { formSchema, HttpError, perIp, tooMany, type Form } from '../http';
-import { hmac, randomToken, sameDigest, sameText, tokenDigest } from '../secrets';
+import { hmac, randomToken, sameDigest, tokenDigest } from '../secrets';
 import { ConversationEnded } from '../store';
 
 const OPEN_FIELDS = ['account_id', 'key', 'auth', 'first_name', ...SETTING_FIELDS] as const;
@@ -47,7 +47,7 @@ export async function conversationRoutes(app: FastifyInstance): Promise<void> {
       told: turn.state.told,
     });
 
-  const openOptions = { config: perIp(config.limits.ipAccount), schema: formSchema(OPEN_FIELDS) };
+  const openOptions = { ...perIp(app, 'ipAccount'), schema: formSchema(OPEN_FIELDS) };
   app.post<Form<typeof OPEN_FIELDS>>('/rux/flutter_rux', openOptions, async (request) => {
     const f = request.body;
     const settings = parseSettings(f);
@@ -99,19 +99,23 @@ export async function conversationRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  const turnOptions = { config: perIp(config.limits.ipChat), schema: formSchema(TURN_FIELDS) };
+  const turnOptions = { ...perIp(app, 'ipChat'), schema: formSchema(TURN_FIELDS) };
   app.post<Form<typeof TURN_FIELDS>>('/rux/chat/ajax', turnOptions, async (request) => {
     const f = request.body;
     const settings = parseSettings(f);
     if (f.rux_state.length > MAX_STATE) throw rejected();
     const expected = stateKey(f.user_name, f.bot_id, f.bot_key, f.user_key, f.rux_state);
-    if (!sameText(f.state_key, expected.toString('base64url'))) throw rejected();
+    // The key's text against ours, byte by byte: its length (always 43) tells nothing.
+    if (!sameDigest(Buffer.from(f.state_key, 'utf8'), Buffer.from(expected.toString('base64url'))))
+      throw rejected();
     let previous: unknown;
     try {
       previous = JSON.parse(f.rux_state);
     } catch {
       throw rejected();
     }
+    // Only this service makes state keys, and only over a conversation's own account and keys:
+    // a valid one proves both keys, so their stored digests need no second look on each turn.
     // A conversation ends with a password change (which deletes it), with its sign-in, and
     // after a while without a turn; one statement finds it live and marks it used.
     const now = config.now();
@@ -121,14 +125,7 @@ export async function conversationRoutes(app: FastifyInstance): Promise<void> {
       now,
       now - config.conversationIdleMs,
     );
-    if (
-      !conversation ||
-      String(conversation.account_id) !== f.user_name ||
-      !sameDigest(tokenDigest(f.bot_key), conversation.bot_key_digest) ||
-      !sameDigest(tokenDigest(f.user_key), conversation.user_key_digest)
-    ) {
-      throw rejected();
-    }
+    if (!conversation || String(conversation.account_id) !== f.user_name) throw rejected();
 
     const memory = await banks.open(
       conversation.account_id,
