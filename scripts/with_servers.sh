@@ -30,7 +30,7 @@ if [ -z "$PG_BIN" ] || [ -z "$REDIS_BIN" ]; then
   fi
   echo "PostgreSQL or Redis is not installed: the tests that need them are skipped" >&2
   echo "(bash scripts/ensure_servers.sh installs them)." >&2
-  exec "$@"
+  KELVO_SERVERS=missing exec "$@"
 fi
 
 WORK="$(mktemp -d "${TMPDIR:-/tmp}/kelvo-rux-servers.XXXXXX")"
@@ -77,5 +77,6 @@ done
 
 export TEST_DATABASE_URL="postgres://kelvo@127.0.0.1:$PG_PORT/postgres"
 export TEST_REDIS_URL="redis://127.0.0.1:$REDIS_PORT"
+export KELVO_SERVERS=started
 echo "PostgreSQL on 127.0.0.1:$PG_PORT and Redis on 127.0.0.1:$REDIS_PORT for this run" >&2
 "$@"
