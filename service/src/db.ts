@@ -6,6 +6,8 @@ import {
   Migrator,
   PostgresDialect,
   SqliteDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
   sql,
   type SqliteDatabase,
   type SqliteStatement,
@@ -101,6 +103,40 @@ function openSqlite(dataDir: string): { db: BetterSqlite3.Database; file: string
 
 const INT8 = 20;
 
+/** How many statements each PostgreSQL connection keeps prepared; the service has fewer. */
+const NAMED_STATEMENTS = 256;
+
+/**
+ * Kysely sends every query unnamed, which PostgreSQL parses and plans anew each time. Queries
+ * with parameters (the service's own, whose texts are fixed) go as named statements instead:
+ * each connection prepares one once and then only binds values to it.
+ */
+function preparedOnServer(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined && names.size < NAMED_STATEMENTS) {
+      name = `kelvo_${names.size}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      return {
+        query: ((text: unknown, values?: readonly unknown[]) => {
+          const name = typeof text === 'string' && values?.length ? nameOf(text) : undefined;
+          if (name) return client.query({ name, text: text as string, values: [...values!] });
+          return (client.query as (...args: unknown[]) => unknown).call(client, text, values);
+        }) as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
 function postgresPool(url: string): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
@@ -131,7 +167,7 @@ export async function openDatabase(options: {
   let squeeze = false;
   if (options.databaseUrl) {
     const kysely = new Kysely<Tables>({
-      dialect: new PostgresDialect({ pool: postgresPool(options.databaseUrl) }),
+      dialect: new PostgresDialect({ pool: preparedOnServer(postgresPool(options.databaseUrl)) }),
     });
     database = { engine: 'postgres', kysely, checkpoint: () => {}, close: () => kysely.destroy() };
   } else {
