@@ -48,10 +48,17 @@ PG_PORT="$(free_port)"
 REDIS_PORT="$(free_port)"
 
 stop_servers() {
-  local status=$?
-  "${RUN_AS[@]}" "$PG_BIN/pg_ctl" -D "$WORK/pg/data" -m immediate stop >/dev/null 2>&1 || true
-  if [ -f "$WORK/redis/redis.pid" ]; then kill "$(cat "$WORK/redis/redis.pid")" 2>/dev/null || true; fi
-  rm -rf "$WORK"
+  local status=$? pid
+  set +e
+  "${RUN_AS[@]}" "$PG_BIN/pg_ctl" -D "$WORK/pg/data" -m immediate -w stop >/dev/null 2>&1
+  pid="$(cat "$WORK/redis/redis.pid" 2>/dev/null)"
+  if [ -n "$pid" ]; then
+    kill "$pid" 2>/dev/null
+    # Redis writes its last log lines as it goes: wait for it before removing its folder.
+    for _ in $(seq 1 50); do kill -0 "$pid" 2>/dev/null || break; sleep 0.1; done
+    kill -9 "$pid" 2>/dev/null
+  fi
+  rm -rf "$WORK" 2>/dev/null || { sleep 0.5; rm -rf "$WORK"; }
   exit "$status"
 }
 trap stop_servers EXIT
