@@ -21,6 +21,9 @@ import {
   ask,
   benchAccount,
   client,
+  figures,
+  runRole,
+  stopAll,
   openConversation,
   OPEN_LIMITS,
   reportCpu,
@@ -188,18 +191,10 @@ async function main(): Promise<void> {
       const results = await run(SECONDS * 1000);
       const seconds = (performance.now() - started) / 1000;
       const after = await cpu();
-      const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-      const at = (q: number) =>
-        latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
       return {
         target: target.name,
         inFlight,
-        count: latencies.length,
-        perSecond: latencies.length / seconds,
-        p50: at(0.5),
-        p99: at(0.99),
-        cpuMs: (after - before) / 1000 / Math.max(1, latencies.length),
-        errors: results.flatMap((r) => r.errors),
+        ...figures(results, seconds, after - before),
       };
     };
 
@@ -251,31 +246,16 @@ async function main(): Promise<void> {
       console.log(`At ${inFlight} in flight: ${parts.join('; ')}.`);
     }
   } finally {
-    for (const c of clients) c.send('stop');
-    await Promise.all(
-      all.map(
-        (s) =>
-          new Promise((resolve) => {
-            if (s.exitCode !== null) return resolve(undefined);
-            s.once('exit', resolve);
-            s.send('stop');
-          }),
-      ),
-    );
+    await stopAll(clients, all);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-const role = args[0];
-const run =
-  role === '--serve-service'
-    ? serveService(args[1], JSON.parse(args[2] ?? '{}') as ServiceOptions)
-    : role === '--serve-bare'
-      ? serveBare()
-      : role === '--client'
-        ? Promise.resolve(client())
-        : main();
-run.catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runRole(
+  {
+    '--serve-service': () => serveService(args[1], JSON.parse(args[2] ?? '{}') as ServiceOptions),
+    '--serve-bare': serveBare,
+    '--client': client,
+  },
+  main,
+);

@@ -17,6 +17,9 @@ import {
   ask,
   benchAccount,
   client,
+  figures,
+  runRole,
+  stopAll,
   openConversation,
   OPEN_LIMITS,
   post,
@@ -152,19 +155,11 @@ async function main(): Promise<void> {
       const results = await run(SECONDS * 1000);
       const seconds = (performance.now() - started) / 1000;
       const after = await ask<{ cpu: number }>(server, 'cpu');
-      const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-      const at = (q: number) =>
-        latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
       return {
         target,
         inFlight,
         keepAlive,
-        count: latencies.length,
-        perSecond: latencies.length / seconds,
-        p50: at(0.5),
-        p99: at(0.99),
-        cpuMs: (after.cpu - before.cpu) / 1000 / Math.max(1, latencies.length),
-        errors: results.flatMap((r) => r.errors),
+        ...figures(results, seconds, after.cpu - before.cpu),
       };
     };
 
@@ -248,31 +243,12 @@ async function main(): Promise<void> {
         `the bare route ${cpu('bare route').toFixed(3)} ms.`,
     );
   } finally {
-    for (const c of clients) c.send('stop');
-    await Promise.all(
-      servers.map(
-        (s) =>
-          new Promise((resolve) => {
-            if (s.exitCode !== null) return resolve(undefined);
-            s.once('exit', resolve);
-            s.send('stop');
-          }),
-      ),
-    );
+    await stopAll(clients, servers);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-const role = args[0];
-const run =
-  role === '--serve-service'
-    ? serveService(args[1])
-    : role === '--serve-bare'
-      ? serveBare()
-      : role === '--client'
-        ? Promise.resolve(client())
-        : main();
-run.catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runRole(
+  { '--serve-service': () => serveService(args[1]), '--serve-bare': serveBare, '--client': client },
+  main,
+);

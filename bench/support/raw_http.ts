@@ -303,3 +303,47 @@ export async function openConversation(
     memory_bank: bank,
   };
 }
+
+/** What the client processes measured: requests, their rate, p50 and p99, CPU per request. */
+export function figures(results: JobResult[], seconds: number, cpuMicros: number) {
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const at = (q: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
+  return {
+    count: latencies.length,
+    perSecond: latencies.length / seconds,
+    p50: at(0.5),
+    p99: at(0.99),
+    cpuMs: cpuMicros / 1000 / Math.max(1, latencies.length),
+    errors: results.flatMap((r) => r.errors),
+  };
+}
+
+/** Stops the client processes and the servers, and waits for the servers to end. */
+export async function stopAll(clients: ChildProcess[], servers: ChildProcess[]): Promise<void> {
+  for (const c of clients) c.send('stop');
+  await Promise.all(
+    servers.map(
+      (s) =>
+        new Promise((resolve) => {
+          if (s.exitCode !== null) return resolve(undefined);
+          s.once('exit', resolve);
+          s.send('stop');
+        }),
+    ),
+  );
+}
+
+/** Runs the part of a benchmark that its first argument names (`main` without one). */
+export function runRole(
+  roles: Record<string, () => Promise<void> | void>,
+  main: () => Promise<void>,
+) {
+  const role = roles[process.argv[2] ?? ''];
+  Promise.resolve()
+    .then(role ?? main)
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
+}
