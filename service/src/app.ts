@@ -186,7 +186,9 @@ async function connectRedis(url: string, app: FastifyInstance): Promise<Redis> {
     await redis.connect();
   } catch (error) {
     redis.disconnect();
-    throw new Error(`Redis at REDIS_URL could not be reached (${(error as Error).message})`);
+    // The connection's own error says more ("connect ECONNREFUSED ...") than the promise's.
+    const reason = lastError || (error as Error).message;
+    throw new Error(`Redis at REDIS_URL could not be reached (${reason})`);
   }
   return redis;
 }
