@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { describe, test } from 'node:test';
+import { CONVERSATION_ENDED } from '../../src/contract/endpoints';
 import { newestResetLink } from '../src/mailer';
 import { AUTH_LIFETIME_MS } from '../src/routes/accounts';
 import { MAX_LIVE_SIGN_INS } from '../src/store';
@@ -16,7 +17,14 @@ import {
 } from './helpers';
 
 const MINUTE = 60_000;
-const REJECTED = 'The conversation state was rejected. Please sign in again.';
+const ENDED = 'This conversation has ended. Please sign in again.';
+
+/** A turn refused as a conversation that the service has ended. */
+function assertEnded(answer: { status: number; headers: Headers; json: Record<string, unknown> }) {
+  assert.equal(answer.status, 403);
+  assert.equal(answer.json.message, ENDED);
+  assert.equal(answer.headers.get(CONVERSATION_ENDED.header), CONVERSATION_ENDED.value);
+}
 
 function signIn(service: TestService, email: string, password: string) {
   return service.post('/rux/login/app', { email, password });
@@ -98,8 +106,7 @@ describe('sign-ins and the conversations opened under them', () => {
     }
     service.clock.now = expires + MINUTE;
     const late = await service.post('/rux/chat/ajax', turnFields(conversation, 'Hello'));
-    assert.equal(late.status, 403);
-    assert.equal(late.json.message, REJECTED);
+    assertEnded(late);
     // Opening one again needs a new sign-in.
     await assert.rejects(openConversation(service, account), /open failed/);
   });
@@ -121,7 +128,7 @@ describe('sign-ins and the conversations opened under them', () => {
     assert.equal(newest.result, 'success');
 
     const turn = await service.post('/rux/chat/ajax', turnFields(firstTalk, 'Hello'));
-    assert.equal(turn.status, 403, 'the conversation ended with the oldest sign-in');
+    assertEnded(turn);
     await assert.rejects(openConversation(service, first), /open failed/);
     for (const signedIn of [later[0], later.at(-1), newest]) {
       await openConversation(service, signedIn as unknown as typeof first);
@@ -155,9 +162,7 @@ describe('sign-ins and the conversations opened under them', () => {
     });
     assert.match(changed.text, /password has been changed/);
 
-    const answer = await turn;
-    assert.equal(answer.status, 403);
-    assert.equal(answer.json.message, REJECTED);
+    assertEnded(await turn);
   });
 });
 
