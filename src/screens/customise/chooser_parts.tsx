@@ -3,6 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { blueGrey, drawingColours } from '../../theme';
+import { SnackbarClearance } from '../../widgets/snackbar_host';
 
 /** Text of the button that closes a chooser opened from the menu. */
 export const SAVE_SETTINGS = 'Save Settings';
@@ -23,9 +24,9 @@ function ActionButton({ label, onPress, style }: ButtonSpec & { style?: StylePro
 /** "Save Settings", centred, half the screen's width. */
 export function SaveSettingsButton({ onPress }: { onPress(): void }) {
   return (
-    <View style={styles.centred}>
+    <SnackbarClearance style={styles.centred}>
       <ActionButton label={SAVE_SETTINGS} onPress={onPress} style={styles.half} />
-    </View>
+    </SnackbarClearance>
   );
 }
 
@@ -44,24 +45,27 @@ export function WizardButtons({
 }) {
   if (layout === 'even') {
     return (
-      <View style={[styles.row, styles.evenRow]}>
+      <SnackbarClearance style={[styles.row, styles.evenRow]}>
         <ActionButton {...left} style={styles.third} />
         <ActionButton {...right} style={styles.third} />
-      </View>
+      </SnackbarClearance>
     );
   }
   return (
-    <View style={styles.row}>
+    <SnackbarClearance style={styles.row}>
       <View style={styles.flex2} />
       <ActionButton {...left} style={styles.flex5} />
       <View style={styles.flex1} />
       <ActionButton {...right} style={styles.flex5} />
       <View style={styles.flex2} />
-    </View>
+    </SnackbarClearance>
   );
 }
 
-/** A selectable chip: its selected state is exposed, not only drawn. */
+/**
+ * A selectable chip, one choice of its group: its state is exposed as a radio's (aria-checked
+ * reaches browsers, which drop `accessibilityState`, and phones alike), not only drawn.
+ */
 export function SelectableChip({
   label,
   selected,
@@ -76,9 +80,9 @@ export function SelectableChip({
   return (
     <TouchableRipple
       onPress={onPress}
-      accessibilityRole="button"
+      role="radio"
+      aria-checked={selected}
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
       borderless
       style={[styles.chip, selected && styles.chipSelected]}
     >
