@@ -164,7 +164,14 @@ describe('chat/ajax', () => {
           'hi',
         ),
     ],
-    ['another user key', (c) => turnFields({ ...c, user_key: 'x' + c.user_key.slice(1) }, 'hi')],
+    [
+      'another user key',
+      (c) =>
+        turnFields(
+          { ...c, user_key: c.user_key.replace(/^./, (x) => (x === 'a' ? 'b' : 'a')) },
+          'hi',
+        ),
+    ],
     ['another bot id', (c) => turnFields({ ...c, bot_id: 'someone-else' }, 'hi')],
     [
       "someone else's account id",
