@@ -1,5 +1,5 @@
 import type { FastifySchemaValidationError } from 'fastify';
-import type { Window } from './config';
+import type { Window } from './limiter';
 
 /** A refusal with a status other than 200; the error handler answers it as JSON. */
 export class HttpError extends Error {

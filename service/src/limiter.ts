@@ -1,5 +1,10 @@
 import { LRUCache } from 'lru-cache';
-import type { Window } from './config';
+
+/** A fixed window: at most `max` events per `windowMs`. */
+export interface Window {
+  max: number;
+  windowMs: number;
+}
 
 /** Keys are built from e-mail addresses, which are refused past this length before any lookup. */
 export const MAX_ADDRESS_LENGTH = 254;

@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { readState, type TurnOutput } from '../bot/engine';
 import { StoredMemory } from '../bot/memory';
-import { parseSettings, SETTING_FIELDS } from '../bot/settings';
+import {
+  parseSettings,
+  SETTING_FIELDS,
+  SettingError,
+  type BotSettings,
+  type SettingField,
+} from '../bot/settings';
 import { conversationBot } from '../bot/turns';
 import { formSchema, HttpError, perIp, tooMany, type Form } from '../http';
 import { hmac, randomToken, sameDigest, sameText, tokenDigest } from '../secrets';
@@ -22,6 +28,15 @@ const MAX_STATE = 4096;
 
 const rejected = () =>
   new HttpError(403, 'The conversation state was rejected. Please sign in again.');
+
+/** The bot's settings from a request; one the bot cannot read is the client's fault. */
+function requestSettings(fields: Record<SettingField, string>): BotSettings {
+  try {
+    return parseSettings(fields);
+  } catch (error) {
+    throw error instanceof SettingError ? new HttpError(400, error.message) : error;
+  }
+}
 
 /** Opening a conversation and its turns, as a plugin over `app.kelvo`. */
 export async function conversationRoutes(app: FastifyInstance): Promise<void> {
@@ -50,7 +65,7 @@ export async function conversationRoutes(app: FastifyInstance): Promise<void> {
   const openOptions = { config: perIp(config.limits.ipAccount), schema: formSchema(OPEN_FIELDS) };
   app.post<Form<typeof OPEN_FIELDS>>('/rux/flutter_rux', openOptions, async (request) => {
     const f = request.body;
-    const settings = parseSettings(f);
+    const settings = requestSettings(f);
     const failure = {
       result: 'failure',
       message: 'Your session has expired. Please sign in again.',
@@ -95,7 +110,7 @@ export async function conversationRoutes(app: FastifyInstance): Promise<void> {
   const turnOptions = { config: perIp(config.limits.ipChat), schema: formSchema(TURN_FIELDS) };
   app.post<Form<typeof TURN_FIELDS>>('/rux/chat/ajax', turnOptions, async (request) => {
     const f = request.body;
-    const settings = parseSettings(f);
+    const settings = requestSettings(f);
     if (f.rux_state.length > MAX_STATE) throw rejected();
     const expected = stateKey(f.user_name, f.bot_id, f.bot_key, f.user_key, f.rux_state);
     if (!sameText(f.state_key, expected.toString('base64url'))) throw rejected();
