@@ -2,6 +2,7 @@
  * The browser journeys' world: a fresh local service (empty database and outbox) serving the
  * web build, and Chromium with an empty profile in a phone-sized window.
  */
+import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -82,6 +83,9 @@ export async function startSystem(): Promise<System> {
 
 let browser: Browser | undefined;
 
+// What each page logged as a warning: a user's console would show it too.
+const pageWarnings = new WeakMap<Page, string[]>();
+
 /** A page in a new, empty browser profile, 390×844 like a phone. */
 export async function newPage(): Promise<{ page: Page; context: BrowserContext }> {
   browser ??= await chromium.launch({
@@ -95,6 +99,11 @@ export async function newPage(): Promise<{ page: Page; context: BrowserContext }
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
+  const warnings: string[] = [];
+  pageWarnings.set(page, warnings);
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
   return { page, context };
 }
 
@@ -118,8 +127,10 @@ export function freshWorldForEachTest(
     await ready({ system, page });
   });
   afterEach(async () => {
+    const warnings = page ? (pageWarnings.get(page) ?? []) : [];
     await page?.context().close();
     await system?.stop();
+    assert.deepEqual(warnings, [], 'the page logged warnings');
   });
   after(closeBrowser);
 }
