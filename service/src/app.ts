@@ -6,8 +6,11 @@ import { AfterAnswer } from './after_answer';
 import { resolveConfig, type ServiceConfig, type ServiceOptions } from './config';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
-import { formErrorMessage } from './http';
+import { openToOthers } from './files';
+import { HashPool } from './hash_pool';
+import { formErrorMessage, HttpError } from './http';
 import { KeyedLimiter } from './limiter';
+import { stdoutLog } from './log';
 import { createMailer } from './mailer';
 import { registerOriginCheck } from './origin';
 import { accountRoutes } from './routes/accounts';
@@ -49,7 +52,7 @@ export async function buildService(
     bodyLimit: config.bodyLimit,
     // Requests are logged by the hook below with method, path and status only: no query (reset
     // tokens travel in one), no body, no header.
-    logger: config.logger ? { level: 'info', stream: config.logStream ?? process.stdout } : false,
+    logger: config.logger ? { level: 'info', stream: config.logStream ?? stdoutLog() } : false,
     logController: new LogController({ disableRequestLogging: true }),
     // Form fields are texts: a number or a list is refused, not turned into one.
     ajv: { customOptions: { coerceTypes: false } },
@@ -67,14 +70,27 @@ export async function buildService(
     now: config.now,
     log: (line) => app.log.info(line),
   });
+  for (const [setting, dir] of [
+    ['DATA_DIR', config.dataDir],
+    ['OUTBOX_DIR', config.smtpUrl ? undefined : config.outboxDir],
+  ] as const) {
+    if (dir !== undefined && openToOthers(dir)) {
+      app.log.warn(
+        `${setting} ${dir} is open to other users; the files the service keeps there are its own (0600)`,
+      );
+    }
+  }
   const ctx: ServiceContext = {
     config,
     db,
     store,
     mailer,
     limiter: new KeyedLimiter(config.now),
-    afterAnswer: new AfterAnswer((error) =>
-      app.log.error({ err: { message: (error as Error).message } }, 'Work after a reply failed'),
+    hashes: new HashPool(config.hashing.concurrent, config.hashing.queued),
+    afterAnswer: new AfterAnswer(
+      (error) =>
+        app.log.error({ err: { message: (error as Error).message } }, 'Work after a reply failed'),
+      config.afterAnswerMs,
     ),
     publicUrl: () => config.publicUrl ?? listeningOrigin(app, config),
   };
@@ -94,16 +110,25 @@ export async function buildService(
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status >= 500) {
+    // Our own refusals (a 503 when busy among them) say what they are; anything else is a fault.
+    if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error(
         { err: { message: error.message, code: error.code, stack: error.stack } },
         'Internal error',
       );
       return reply.code(500).send({ result: 'failure', message: 'Internal server error.' });
     }
+    if (error instanceof HttpError && error.retryAfterSeconds !== undefined) {
+      reply.header('retry-after', String(error.retryAfterSeconds));
+    }
     return reply.code(status).send({ result: 'failure', message: clientMessage(error) });
   });
 
+  // A client that reset its connection before the request was looked at has no address left:
+  // its fault, answered (to nobody) and logged as such, before any limiter needs the address.
+  app.addHook('onRequest', async (request) => {
+    if (request.ip === undefined) throw new HttpError(400, 'The connection was closed.');
+  });
   registerOriginCheck(app, config.publicUrl);
   await app.register(formbody, { bodyLimit: config.bodyLimit });
   await app.register(rateLimit, {

@@ -390,6 +390,47 @@ describe('what an address tells about its account', () => {
   }
 });
 
+describe('wrong codes tell nothing either', () => {
+  /** The answers to a series of confirmation tries (and resends) for one address. */
+  async function answers(service: TestService, email: string): Promise<string[]> {
+    const out: string[] = [];
+    const confirm = async () =>
+      out.push(
+        String((await service.post('/rux/confirmaccount', { email, code: '000000' })).json.message),
+      );
+    for (let i = 0; i < 6; i++) await confirm();
+    await service.post('/rux/confirmaccount/resend', { email });
+    await confirm();
+    service.clock.now += 11 * MINUTE;
+    await confirm();
+    await confirm();
+    return out;
+  }
+
+  test('a pending sign-up, an unknown address and a confirmed account answer alike', async (t) => {
+    const service = await serviceFor(t);
+    await service.post('/rux/createaccount', {
+      name: 'Pen',
+      email: 'pending@example.com',
+      password: 'Secret123',
+    });
+    await signedInAccount(service, 'done@example.com');
+    const pending = await answers(service, 'pending@example.com');
+    assert.deepEqual(pending, [
+      ...Array(4).fill(MESSAGES.wrongCode),
+      MESSAGES.deadCode,
+      MESSAGES.deadCode,
+      MESSAGES.wrongCode,
+      MESSAGES.expiredCode,
+      MESSAGES.expiredCode,
+    ]);
+    service.clock.now = START;
+    assert.deepEqual(await answers(service, 'nobody@example.com'), pending);
+    service.clock.now = START;
+    assert.deepEqual(await answers(service, 'done@example.com'), pending);
+  });
+});
+
 describe('forgotpass and the reset page', () => {
   /** A confirmed account that has asked for a reset link. */
   async function resetAsked(service: TestService): Promise<void> {

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import http from 'node:http';
+import net from 'node:net';
+import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
 import { KeyedLimiter } from '../src/limiter';
 import { newestMail } from '../src/mailer';
@@ -180,6 +182,41 @@ describe('bad input', () => {
   });
 });
 
+describe('clients that go away', () => {
+  test("a request whose connection is reset is logged as the client's fault, not as an internal error", async (t) => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(...chunk.toString().split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const service = await serviceFor(t, { ...CHEAP_HASHING, logger: true, logStream });
+    const body = 'email=gone%40example.com';
+    for (const pathname of ['/rux/forgotpass', '/rux/confirmaccount/resend']) {
+      const socket = net.connect(service.port, '127.0.0.1');
+      await new Promise((resolve) => socket.once('connect', resolve));
+      socket.write(
+        `POST ${pathname} HTTP/1.1\r\nhost: 127.0.0.1\r\n` +
+          'content-type: application/x-www-form-urlencoded\r\n' +
+          `content-length: ${body.length}\r\n\r\n${body}`,
+      );
+      socket.resetAndDestroy();
+    }
+    for (let i = 0; i < 100 && lines.filter((l) => l.includes('POST /rux/')).length < 2; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const entries = lines.map((line) => JSON.parse(line) as { level: number; msg: string });
+    assert.deepEqual(
+      entries.filter((e) => e.level >= 50),
+      [],
+    );
+    const access = entries.filter((e) => e.msg.startsWith('POST '));
+    assert.equal(access.length, 2);
+    for (const entry of access) assert.match(entry.msg, /^POST \/rux\/\S+ 4\d\d /);
+  });
+});
+
 describe('rate limits', () => {
   const tight = { max: 3, windowMs: 60_000 };
   const limits = {
@@ -299,17 +336,30 @@ describe('sign-in lock-out', () => {
       ['failure', 'failure', 'failure', '429', 'success'],
     ],
     [
-      'failures from many clients lock the account for everyone',
+      "past the ceiling of all clients, new clients take turns; the owner's own address goes first",
       [
         ['127.0.0.2', wrong],
         ['127.0.0.2', wrong],
         ['127.0.0.3', wrong],
         ['127.0.0.3', wrong],
         ['127.0.0.4', wrong],
-        [OWNER, right],
         ['127.0.0.5', wrong],
+        ['127.0.0.6', wrong],
+        [OWNER, right],
       ],
-      ['failure', 'failure', 'failure', 'failure', 'failure', '429', '429'],
+      ['failure', 'failure', 'failure', 'failure', 'failure', 'failure', '429', 'success'],
+    ],
+    [
+      'past the ceiling of all clients, the right password from a new client still signs in',
+      [
+        ['127.0.0.2', wrong],
+        ['127.0.0.2', wrong],
+        ['127.0.0.3', wrong],
+        ['127.0.0.3', wrong],
+        ['127.0.0.4', wrong],
+        ['127.0.0.9', right],
+      ],
+      ['failure', 'failure', 'failure', 'failure', 'failure', 'success'],
     ],
   ];
   for (const [label, steps, expected] of cases) {
@@ -325,6 +375,67 @@ describe('sign-in lock-out', () => {
       assert.deepEqual(await attempts(service, steps), expected);
     });
   }
+});
+
+describe('password hashing under a flood', () => {
+  test('a few hashes at once and a short queue; the rest get 503 with Retry-After', async (t) => {
+    // The real cost, so that the requests overlap: one hashing, one waiting.
+    const service = await serviceFor(t, { hashing: { concurrent: 1, queued: 1 } });
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        fetch(`${service.url}/rux/login/app`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ email: `flood${i}@example.com`, password: 'Wrong1234' }),
+        }),
+      ),
+    );
+    const statuses = replies.map((reply) => reply.status).sort();
+    assert.deepEqual(statuses, [200, 200, 503, 503, 503, 503]);
+    for (const reply of replies.filter((r) => r.status === 503)) {
+      assert.match(reply.headers.get('retry-after') ?? '', /^[1-9]\d*$/);
+      assert.match(((await reply.json()) as { message: string }).message, /busy/);
+    }
+  });
+
+  test('a client told to take its turn later is told when', async (t) => {
+    const service = await serviceFor(t, {
+      ...CHEAP_HASHING,
+      limits: { signInPerAccount: { max: 2, windowMs: 60_000 } },
+    });
+    const wrong = { email: 'turns@example.com', password: 'Wrong1234' };
+    for (let i = 0; i < 3; i++) await postAs(service, '/rux/login/app', wrong);
+    const reply = await fetch(`${service.url}/rux/login/app`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(wrong),
+    });
+    assert.equal(reply.status, 429);
+    // Two failures a minute: a turn every 30 seconds.
+    assert.equal(reply.headers.get('retry-after'), '30');
+  });
+});
+
+describe('client address budgets', () => {
+  test('one budget per client address for all the account routes together', async (t) => {
+    const service = await serviceFor(t, {
+      ...CHEAP_HASHING,
+      limits: { ipAccount: { max: 3, windowMs: 60_000 } },
+    });
+    const statuses = [];
+    for (const [pathname, fields] of [
+      ['/rux/login/app', { email: 'a@example.com', password: 'Wrong1234' }],
+      ['/rux/confirmaccount/resend', { email: 'b@example.com' }],
+      ['/rux/forgotpass', { email: 'c@example.com' }],
+      ['/rux/confirmaccount', { email: 'd@example.com', code: '123456' }],
+    ] as const) {
+      statuses.push((await service.post(pathname, fields)).status);
+    }
+    assert.deepEqual(statuses, [200, 200, 200, 429]);
+    // Turns are another kind of work, with a budget of their own.
+    const other = await service.post('/rux/chat/ajax', { user_sentence: 'hi' });
+    assert.equal(other.status, 400);
+  });
 });
 
 describe('the limiter', () => {
