@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, TextInput } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
-import { usePageOptions, usePreventBack } from '../../navigation/page_stack';
+import { usePageOptions, usePreventBack } from '../../navigation/pages';
 import { MessageDialog } from '../../widgets/app_dialog';
 import { DropDown, type DropDownProps } from '../../widgets/drop_down';
 import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';

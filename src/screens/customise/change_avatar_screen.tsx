@@ -2,9 +2,9 @@ import React from 'react';
 import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Surface, Text, TouchableRipple } from 'react-native-paper';
 
-import { usePageClose, usePageOptions } from '../../navigation/page_stack';
+import { usePageClose, usePageOptions } from '../../navigation/pages';
 import { drawingColours } from '../../theme';
-import { ScreenPicture } from '../account/account_parts';
+import { ScreenPicture } from '../../widgets/screen_picture';
 import { AVATARS, useChangeAvatar, type AvatarEntry } from './change_avatar_state';
 import { SaveSettingsButton, WizardButtons } from './chooser_parts';
 

@@ -2,8 +2,8 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, RadioButton } from 'react-native-paper';
 
-import { usePageClose, usePageOptions } from '../../navigation/page_stack';
-import { ScreenPicture } from '../account/account_parts';
+import { usePageClose, usePageOptions } from '../../navigation/pages';
+import { ScreenPicture } from '../../widgets/screen_picture';
 import { useChangeVoice, VOICES } from './change_voice_state';
 import { SaveSettingsButton, TwoLineRow, WizardButtons } from './chooser_parts';
 
