@@ -1,3 +1,4 @@
+import type { Cancellable } from './abort';
 import { SESSION_FAILED } from '../texts';
 import { ChatSession } from './chat_session';
 import { serviceBaseAddress } from './service_config';
@@ -25,8 +26,8 @@ const SETTINGS_FIELDS: readonly (readonly [string, SettingKey, string])[] = [
   ['user_gender', SettingsKeys.userGender, ''],
 ];
 
-export async function readSettings(): Promise<SettingsMap> {
-  const store = await openStore();
+export async function readSettings(options: Cancellable = {}): Promise<SettingsMap> {
+  const store = await openStore(options);
   return new Map(
     SETTINGS_FIELDS.map(([field, key, absent]) => [field, store.readString(key) ?? absent]),
   );
@@ -74,7 +75,11 @@ export async function createChatSession({
  * One turn: sends the sentence with the session's state and moves the session on to the state
  * of the reply. The new state is kept even when the reply inside it cannot be read.
  */
-export async function getBotResponse(session: ChatSession, sentence: string): Promise<BotReply> {
+export async function getBotResponse(
+  session: ChatSession,
+  sentence: string,
+  options: Cancellable = {},
+): Promise<BotReply> {
   const fields = withSettings(
     [
       ['user_sentence', sentence],
@@ -86,9 +91,9 @@ export async function getBotResponse(session: ChatSession, sentence: string): Pr
       ['user_name', session.accountId],
       ['user_key', session.userKey],
     ],
-    await readSettings(),
+    await readSettings(options),
   );
-  const reply = await postForm(serviceBaseAddress() + '/rux/chat/ajax', fields);
+  const reply = await postForm(serviceBaseAddress() + '/rux/chat/ajax', fields, options);
   if (reply.status !== 200) {
     throw new ServiceError('Failed to get bot response. Status ' + reply.status);
   }

@@ -1,3 +1,4 @@
+import type { Cancellable } from './abort';
 import { MalformedReplyError, ReplyFieldError, TransportError } from './service_errors';
 
 /** Form fields in the order they are sent. */
@@ -43,7 +44,11 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
  * loopback addresses, where the local stand-in service runs. Redirects are refused: following
  * one would re-post the form (passwords included) to an address nobody checked.
  */
-export async function postForm(url: string, fields: FormFields): Promise<ServiceReply> {
+export async function postForm(
+  url: string,
+  fields: FormFields,
+  { signal }: Cancellable = {},
+): Promise<ServiceReply> {
   assertSafeAddress(url);
   const body = new URLSearchParams();
   for (const [name, value] of fields) body.append(name, value);
@@ -56,6 +61,7 @@ export async function postForm(url: string, fields: FormFields): Promise<Service
       credentials: 'omit',
       cache: 'no-store',
       redirect: 'manual',
+      signal,
     });
   } catch (error) {
     throw transportFailure(error);

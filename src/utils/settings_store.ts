@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { asyncStorageBackend, type PreferenceBackend } from '../platform/preference_backend';
+import { untilAborted, type Cancellable } from './abort';
 
 /** Every preference key of the app. Profile records live under `profileKey(name)`. */
 export const SettingsKeys = {
@@ -161,31 +162,27 @@ function decodeStored(raw: string): Value | undefined {
 let backend: PreferenceBackend = asyncStorageBackend;
 let opening: Promise<PreferenceStore> | undefined;
 
-/** The one shared store; the first call in the process loads every stored value. */
-export function openStore(): Promise<PreferenceStore> {
+/**
+ * The one shared store; the first call in the process loads every stored value. A caller whose
+ * signal aborts stops waiting for the load (which goes on for the others).
+ */
+export function openStore({ signal }: Cancellable = {}): Promise<PreferenceStore> {
   opening ??= backend.loadAll().then((stored) => new PreferenceStore(backend, stored));
   const current = opening;
   // A failed load is not remembered: the next caller tries again.
   current.catch(() => {
     if (opening === current) opening = undefined;
   });
-  return current;
+  return untilAborted(current, signal);
 }
 
 /** The store once it is open, for the hooks below; `undefined` until then. */
 function useOpenedStore(): PreferenceStore | undefined {
   const [store, setStore] = useState<PreferenceStore | undefined>(undefined);
   useEffect(() => {
-    let live = true;
-    openStore().then(
-      (opened) => {
-        if (live) setStore(opened);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
+    const screen = new AbortController();
+    openStore(screen).then(setStore, () => undefined);
+    return () => screen.abort();
   }, []);
   return store;
 }
