@@ -84,6 +84,18 @@ test('a dropped connection is a socket-level transport failure', async () => {
   expect((failure as TransportError).socketLevel).toBe(true);
 });
 
+test('a request whose signal aborts while the service holds the reply stops at once', async () => {
+  let answered = () => undefined as void;
+  server.answer('/slow', () => new Promise((resolve) => (answered = () => resolve({ json: {} }))));
+  const screen = new AbortController();
+  const sent = postForm(server.url + '/slow', [['a', '1']], { signal: screen.signal });
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  screen.abort();
+  await expect(sent).rejects.toBeInstanceOf(TransportError);
+  expect(server.requests).toHaveLength(1);
+  answered();
+});
+
 test('a refused connection is a socket-level transport failure', async () => {
   const url = server.url;
   await server.close();
