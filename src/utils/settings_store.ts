@@ -1,27 +1,16 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { asyncStorageBackend, type PreferenceBackend } from '../platform/preference_backend';
 import { untilAborted, type Cancellable } from './abort';
+import {
+  preferenceDefault,
+  readPreference,
+  SettingsKeys,
+  type PreferenceValue,
+  type SettingKey,
+} from './preferences';
 
-/** Every preference key of the app. Profile records live under `profileKey(name)`. */
-export const SettingsKeys = {
-  botName: 'bot_name',
-  botBirthday: 'bot_birthday',
-  botGenderIdentity: 'bot_gender_identity',
-  neuralEngine: 'neural_engine',
-  memoryBank: 'memory_bank',
-  userName: 'user_name',
-  userBirthday: 'user_birthday',
-  userGender: 'user_gender',
-  selectedAvatar: 'selectedAvatar',
-  selectedBackground: 'selectedBackground',
-  selectedVoice: 'selectedVoice',
-  activeProfile: 'activeProfile',
-  profiles: 'profiles',
-} as const;
-
-/** A key of one of the app's settings. */
-export type SettingKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];
+export { SettingsKeys, type SettingKey } from './preferences';
 
 /** The key of a profile record: "profile_" followed by the profile's name exactly. */
 export type ProfileKey = `profile_${string}`;
@@ -196,6 +185,23 @@ const noSubscription = () => () => undefined;
 export function useStoreRevision(): number {
   const store = useOpenedStore();
   return useSyncExternalStore(store?.subscribe ?? noSubscription, () => store?.revision ?? -1);
+}
+
+/**
+ * One setting, followed: what the store holds for it now, or its default (also until the store
+ * is open), anew after every change of the store, so what one screen writes shows on the others
+ * at once.
+ */
+export function usePreference<K extends SettingKey>(key: K): PreferenceValue<K> {
+  const store = useOpenedStore();
+  const revision = useSyncExternalStore(
+    store?.subscribe ?? noSubscription,
+    () => store?.revision ?? -1,
+  );
+  return useMemo(
+    () => (store && revision >= 0 ? readPreference(store, key) : preferenceDefault(key)),
+    [store, key, revision],
+  );
 }
 
 /**

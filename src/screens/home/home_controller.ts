@@ -85,7 +85,7 @@ export function useHomeController({ session, pages, view }: HomeControllerOption
         await pages.push('profiles', { onProfileChanged: () => undefined });
         if (signal().aborted) return;
       }
-      sync.loadSettingsAndCharacter();
+      await sync._loadSelectedAvatar();
     };
 
     const menuHandlers: HomeMenuHandlers = {

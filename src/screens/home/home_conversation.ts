@@ -2,7 +2,9 @@ import { useMemo } from 'react';
 
 import type { ChatSession } from '../../utils/chat_session';
 import { getBotResponse } from '../../utils/rux_brain';
+import { readPreference } from '../../utils/preferences';
 import { failureText } from '../../utils/service_errors';
+import { openStore } from '../../utils/settings_store';
 import type { ScreenStore } from '../screen_hooks';
 import type { AvatarBridge } from './avatar_bridge';
 import type { HomeAction, HomeState } from './home_state';
@@ -45,7 +47,10 @@ export function useConversation(
         const reply = await getBotResponse(session, sentence, { signal: screen });
         if (screen.aborted) return;
         _addMessage(reply.response, false);
-        const voice = current().currentVoice.toLowerCase();
+        const voice = readPreference(
+          await openStore({ signal: screen }),
+          'selectedVoice',
+        ).toLowerCase();
         void avatar.call('speak_text', [reply.response, voice, reply.emotion]);
       } catch (failure) {
         if (!screen.aborted) _addMessage('Error ' + failureText(failure), false);
