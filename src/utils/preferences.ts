@@ -59,12 +59,20 @@ export interface PreferenceReader {
   readStringList(key: SettingKey): string[] | undefined;
 }
 
-/** A setting as stored, or its default; a value of the other kind counts as not stored. */
+/** A setting as stored, or `undefined`; a value of the other kind counts as not stored. */
+export function readStoredPreference<K extends SettingKey>(
+  store: PreferenceReader,
+  key: K,
+): PreferenceValue<K> | undefined {
+  const stored =
+    PREFERENCES[key].kind === 'list' ? store.readStringList(key) : store.readString(key);
+  return stored as PreferenceValue<K> | undefined;
+}
+
+/** A setting as stored, or its default. */
 export function readPreference<K extends SettingKey>(
   store: PreferenceReader,
   key: K,
 ): PreferenceValue<K> {
-  const stored =
-    PREFERENCES[key].kind === 'list' ? store.readStringList(key) : store.readString(key);
-  return (stored ?? preferenceDefault(key)) as PreferenceValue<K>;
+  return readStoredPreference(store, key) ?? preferenceDefault(key);
 }

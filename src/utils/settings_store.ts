@@ -4,7 +4,7 @@ import { asyncStorageBackend, type PreferenceBackend } from '../platform/prefere
 import { untilAborted, type Cancellable } from './abort';
 import {
   preferenceDefault,
-  readPreference,
+  readStoredPreference,
   SettingsKeys,
   type PreferenceValue,
   type SettingKey,
@@ -188,20 +188,29 @@ export function useStoreRevision(): number {
 }
 
 /**
- * One setting, followed: what the store holds for it now, or its default (also until the store
- * is open), anew after every change of the store, so what one screen writes shows on the others
- * at once.
+ * One setting as stored, followed: `value` is `undefined` while nothing is stored, and `opened`
+ * false until the store has loaded. Anew after every change of the store.
  */
-export function usePreference<K extends SettingKey>(key: K): PreferenceValue<K> {
+export function useStoredPreference<K extends SettingKey>(
+  key: K,
+): { opened: boolean; value: PreferenceValue<K> | undefined } {
   const store = useOpenedStore();
   const revision = useSyncExternalStore(
     store?.subscribe ?? noSubscription,
     () => store?.revision ?? -1,
   );
-  return useMemo(
-    () => (store && revision >= 0 ? readPreference(store, key) : preferenceDefault(key)),
-    [store, key, revision],
-  );
+  return useMemo(() => {
+    if (!store || revision < 0) return { opened: false, value: undefined };
+    return { opened: true, value: readStoredPreference(store, key) };
+  }, [store, key, revision]);
+}
+
+/**
+ * One setting, followed: what the store holds for it now, or its default (also until the store
+ * is open), so what one screen writes shows on the others at once.
+ */
+export function usePreference<K extends SettingKey>(key: K): PreferenceValue<K> {
+  return useStoredPreference(key).value ?? preferenceDefault(key);
 }
 
 /**

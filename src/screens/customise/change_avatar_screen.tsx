@@ -4,9 +4,8 @@ import { Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { usePageClose, usePageOptions } from '../../navigation/pages';
 import { drawingColours } from '../../theme';
-import { ScreenPicture } from '../../widgets/screen_picture';
 import { AVATARS, useChangeAvatar, type AvatarEntry } from './change_avatar_state';
-import { SaveSettingsButton, WizardButtons } from './chooser_parts';
+import { ChooserFooter } from './chooser_parts';
 
 const wizardPicture = require('../../../assets/images/screens/avatar.png');
 
@@ -37,17 +36,19 @@ export function ChangeAvatarScreen({ onAvatarSelected, wizardMode }: ChangeAvata
           />
         ))}
       </ScrollView>
-      {wizardMode ? (
-        <WizardButtons
-          layout="even"
-          left={{ label: 'Cancel', onPress: () => close(undefined) }}
-          right={{ label: 'Next', onPress: () => close(selectedAvatar) }}
-        />
-      ) : (
-        <SaveSettingsButton onPress={() => close(selectedAvatar)} />
-      )}
-      <View style={styles.gap} />
-      {wizardMode ? <ScreenPicture source={wizardPicture} fit="fill" /> : null}
+      <ChooserFooter
+        wizard={
+          wizardMode
+            ? {
+                layout: 'even',
+                left: { label: 'Cancel', onPress: () => close(undefined) },
+                right: { label: 'Next', onPress: () => close(selectedAvatar) },
+              }
+            : undefined
+        }
+        onSave={() => close(selectedAvatar)}
+        picture={wizardPicture}
+      />
     </View>
   );
 }
@@ -100,5 +101,4 @@ const styles = StyleSheet.create({
   picture: { width: 100, height: 100 },
   name: { marginTop: 16, fontSize: 18, fontWeight: '400' },
   nameMarked: { fontWeight: '700' },
-  gap: { height: 16 },
 });

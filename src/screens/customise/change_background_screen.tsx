@@ -9,7 +9,7 @@ import {
   SCENES,
   useChangeBackground,
 } from './change_background_state';
-import { ChipText, SaveSettingsButton, SelectableChip, WizardButtons } from './chooser_parts';
+import { ChipText, ChooserFooter, SelectableChip } from './chooser_parts';
 
 export interface ChangeBackgroundScreenProps {
   /** Called with the background's file name after each tap has been stored. */
@@ -76,19 +76,23 @@ export function ChangeBackgroundScreen({
         })}
       </View>
       <View style={styles.gap} />
-      {wizardMode ? (
-        <WizardButtons
-          layout="weighted"
-          left={{ label: 'Previous', onPress: () => close(undefined) }}
-          right={{ label: 'Next', onPress: () => void next() }}
-        />
-      ) : (
-        <SaveSettingsButton onPress={() => close(undefined)} />
-      )}
-      <View style={styles.gap} />
-      <View style={styles.preview} testID="background-preview">
-        {picture !== undefined ? <ScreenPicture source={picture} fit="fill" /> : null}
-      </View>
+      <ChooserFooter
+        wizard={
+          wizardMode
+            ? {
+                layout: 'weighted',
+                left: { label: 'Previous', onPress: () => close(undefined) },
+                right: { label: 'Next', onPress: () => void next() },
+              }
+            : undefined
+        }
+        onSave={() => close(undefined)}
+        gap={20}
+      >
+        <View style={styles.preview} testID="background-preview">
+          {picture !== undefined ? <ScreenPicture source={picture} fit="fill" /> : null}
+        </View>
+      </ChooserFooter>
     </View>
   );
 }

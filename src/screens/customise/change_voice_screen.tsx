@@ -3,9 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, RadioButton } from 'react-native-paper';
 
 import { usePageClose, usePageOptions } from '../../navigation/pages';
-import { ScreenPicture } from '../../widgets/screen_picture';
 import { useChangeVoice, VOICES } from './change_voice_state';
-import { SaveSettingsButton, TwoLineRow, WizardButtons } from './chooser_parts';
+import { ChooserFooter, TwoLineRow } from './chooser_parts';
 
 const wizardPicture = require('../../../assets/images/screens/voice.png');
 
@@ -55,17 +54,19 @@ export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceSc
           />
         ))}
       </ScrollView>
-      {wizardMode ? (
-        <WizardButtons
-          layout="weighted"
-          left={{ label: 'Previous', onPress: () => close(undefined) }}
-          right={{ label: 'Next', onPress: () => close(selectedVoice) }}
-        />
-      ) : (
-        <SaveSettingsButton onPress={() => close(undefined)} />
-      )}
-      <View style={styles.gap} />
-      {wizardMode ? <ScreenPicture source={wizardPicture} fit="fill" /> : null}
+      <ChooserFooter
+        wizard={
+          wizardMode
+            ? {
+                layout: 'weighted',
+                left: { label: 'Previous', onPress: () => close(undefined) },
+                right: { label: 'Next', onPress: () => close(selectedVoice) },
+              }
+            : undefined
+        }
+        onSave={() => close(undefined)}
+        picture={wizardPicture}
+      />
     </View>
   );
 }
@@ -75,5 +76,4 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   rows: { paddingHorizontal: 8, paddingTop: 8 },
   radio: { justifyContent: 'center', paddingLeft: 8 },
-  gap: { height: 16 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { blueGrey, drawingColours } from '../../theme';
+import { ScreenPicture } from '../../widgets/screen_picture';
 
 /** Text of the button that closes a chooser opened from the menu. */
 export const SAVE_SETTINGS = 'Save Settings';
@@ -58,6 +59,41 @@ export function WizardButtons({
       <ActionButton {...right} style={styles.flex5} />
       <View style={styles.flex2} />
     </View>
+  );
+}
+
+export interface WizardStep {
+  layout: 'even' | 'weighted';
+  left: ButtonSpec;
+  right: ButtonSpec;
+}
+
+/**
+ * The foot of a chooser: the wizard step's two buttons (`wizard`), or "Save Settings" when it
+ * was opened from the menu; then a gap, and below it the step's picture in the wizard, or what
+ * the chooser draws there itself (`children`).
+ */
+export function ChooserFooter({
+  wizard,
+  onSave,
+  picture,
+  gap = 16,
+  children,
+}: {
+  wizard: WizardStep | undefined;
+  onSave(): void;
+  /** A packaged picture (`require`d). */
+  picture?: number;
+  gap?: number;
+  children?: React.ReactNode;
+}) {
+  return (
+    <>
+      {wizard ? <WizardButtons {...wizard} /> : <SaveSettingsButton onPress={onSave} />}
+      <View style={{ height: gap }} />
+      {wizard && picture !== undefined ? <ScreenPicture source={picture} fit="fill" /> : null}
+      {children}
+    </>
   );
 }
 
