@@ -37,15 +37,10 @@ export function ChangeAvatarScreen({ onAvatarSelected, wizardMode }: ChangeAvata
         ))}
       </ScrollView>
       <ChooserFooter
-        wizard={
-          wizardMode
-            ? {
-                layout: 'even',
-                left: { label: 'Cancel', onPress: () => close(undefined) },
-                right: { label: 'Next', onPress: () => close(selectedAvatar) },
-              }
-            : undefined
-        }
+        wizardMode={wizardMode}
+        layout="even"
+        back="Cancel"
+        onNext={() => close(selectedAvatar)}
         onSave={() => close(selectedAvatar)}
         picture={wizardPicture}
       />

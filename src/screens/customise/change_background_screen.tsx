@@ -77,15 +77,10 @@ export function ChangeBackgroundScreen({
       </View>
       <View style={styles.gap} />
       <ChooserFooter
-        wizard={
-          wizardMode
-            ? {
-                layout: 'weighted',
-                left: { label: 'Previous', onPress: () => close(undefined) },
-                right: { label: 'Next', onPress: () => void next() },
-              }
-            : undefined
-        }
+        wizardMode={wizardMode}
+        layout="weighted"
+        back="Previous"
+        onNext={() => void next()}
         onSave={() => close(undefined)}
         gap={20}
       >

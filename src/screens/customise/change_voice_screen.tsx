@@ -55,15 +55,10 @@ export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceSc
         ))}
       </ScrollView>
       <ChooserFooter
-        wizard={
-          wizardMode
-            ? {
-                layout: 'weighted',
-                left: { label: 'Previous', onPress: () => close(undefined) },
-                right: { label: 'Next', onPress: () => close(selectedVoice) },
-              }
-            : undefined
-        }
+        wizardMode={wizardMode}
+        layout="weighted"
+        back="Previous"
+        onNext={() => close(selectedVoice)}
         onSave={() => close(undefined)}
         picture={wizardPicture}
       />

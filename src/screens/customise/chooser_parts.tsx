@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
+import { usePageClose } from '../../navigation/pages';
 import { blueGrey, drawingColours } from '../../theme';
 import { ScreenPicture } from '../../widgets/screen_picture';
 
@@ -62,36 +63,45 @@ export function WizardButtons({
   );
 }
 
-export interface WizardStep {
-  layout: 'even' | 'weighted';
-  left: ButtonSpec;
-  right: ButtonSpec;
-}
-
 /**
- * The foot of a chooser: the wizard step's two buttons (`wizard`), or "Save Settings" when it
- * was opened from the menu; then a gap, and below it the step's picture in the wizard, or what
- * the chooser draws there itself (`children`).
+ * The foot of a chooser. In the wizard: the step's two buttons (`back` closes the chooser with
+ * nothing, "Next" runs `onNext`), a gap and the step's picture. From the menu: "Save Settings"
+ * (`onSave`) and the gap. What the chooser draws below them comes as `children`.
  */
 export function ChooserFooter({
-  wizard,
+  wizardMode,
+  layout,
+  back,
+  onNext,
   onSave,
   picture,
   gap = 16,
   children,
 }: {
-  wizard: WizardStep | undefined;
+  wizardMode: boolean;
+  layout: 'even' | 'weighted';
+  back: 'Cancel' | 'Previous';
+  onNext(): void;
   onSave(): void;
-  /** A packaged picture (`require`d). */
+  /** The wizard step's packaged picture (`require`d). */
   picture?: number;
   gap?: number;
   children?: React.ReactNode;
 }) {
+  const close = usePageClose();
   return (
     <>
-      {wizard ? <WizardButtons {...wizard} /> : <SaveSettingsButton onPress={onSave} />}
+      {wizardMode ? (
+        <WizardButtons
+          layout={layout}
+          left={{ label: back, onPress: () => close(undefined) }}
+          right={{ label: 'Next', onPress: onNext }}
+        />
+      ) : (
+        <SaveSettingsButton onPress={onSave} />
+      )}
       <View style={{ height: gap }} />
-      {wizard && picture !== undefined ? <ScreenPicture source={picture} fit="fill" /> : null}
+      {wizardMode && picture !== undefined ? <ScreenPicture source={picture} fit="fill" /> : null}
       {children}
     </>
   );
