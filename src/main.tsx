@@ -9,7 +9,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { enteredSignedIn, leftSignedIn, startAtLogin } from './navigation/browser_history';
-import { SignedOutPages } from './screens/account/signed_out_pages';
+import { SignedOutPages } from './navigation/signed_out_pages';
 import { theme } from './theme';
 import type { ChatSession } from './utils/chat_session';
 import { PageLoading } from './widgets/page_loading';

@@ -24,7 +24,7 @@ export class HashPool {
 
   /** The 503 a full pool answers, with about how long the queue takes to drain. */
   busy(): HttpError {
-    const rounds = Math.ceil((this.waiting.length + 1) / this.concurrent);
+    const rounds = Math.ceil((this.waiting.length + 1) / Math.max(1, this.concurrent));
     const seconds = Math.max(1, Math.ceil((rounds * this.hashMs) / 1000));
     return new HttpError(503, 'The service is busy. Please try again in a moment.', seconds);
   }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { formSchema, normaliseEmail, perIp, tooMany, type Form } from '../http';
+import { formSchema, HttpError, normaliseEmail, perIp, tooMany, type Form } from '../http';
 import { LRUCache } from 'lru-cache';
 import type { Window } from '../config';
 import { DEFAULT_CAPACITY, MAX_ADDRESS_LENGTH } from '../limiter';
@@ -300,7 +300,16 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (problem) return resetForm(token, problem);
     if (!sameText(password, confirm))
       return resetForm(token, 'Passwords do not match. Please try again.');
-    store.changePassword(accountId, await hash(password));
+    let passwordHash: string;
+    try {
+      passwordHash = await hash(password);
+    } catch (error) {
+      // Busy: the form again, with the link still good, rather than a bare JSON refusal.
+      if (!(error instanceof HttpError)) throw error;
+      reply.code(error.statusCode).header('retry-after', String(error.retryAfterSeconds ?? 1));
+      return resetForm(token, error.message);
+    }
+    store.changePassword(accountId, passwordHash);
     return resetPage('Your password has been changed. You can now sign in with it in the app.');
   });
 }

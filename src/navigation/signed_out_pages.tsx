@@ -1,21 +1,21 @@
 import React, { Suspense, useCallback, useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { lazyPage } from '../../navigation/lazy_page';
+import { lazyPage } from './lazy_page';
 import {
   goBackInBrowser,
   onSignedOutHistory,
   openedSignedOutPage,
   type SignedOutPage,
-} from '../../navigation/browser_history';
-import { theme } from '../../theme';
-import type { ChatSession } from '../../utils/chat_session';
-import { PageLoading } from '../../widgets/page_loading';
-import { LoginScreen } from './login_screen';
+} from './browser_history';
+import { theme } from '../theme';
+import type { ChatSession } from '../utils/chat_session';
+import { PageLoading } from '../widgets/page_loading';
+import { LoginScreen } from '../screens/account/login_screen';
 
 // The account screen (and its code field) loads only when it is first opened.
 const AccountPage = lazyPage(
-  () => import('./account_page'),
+  () => import('../screens/account/account_page'),
   (module) => module.AccountPage,
 );
 
