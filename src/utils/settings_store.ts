@@ -179,15 +179,6 @@ function useOpenedStore(): PreferenceStore | undefined {
 const noSubscription = () => () => undefined;
 
 /**
- * Follows every change of the store: a number that moves with each write, for values composed
- * from several keys (-1 before the store is open).
- */
-export function useStoreRevision(): number {
-  const store = useOpenedStore();
-  return useSyncExternalStore(store?.subscribe ?? noSubscription, () => store?.revision ?? -1);
-}
-
-/**
  * One setting as stored, followed: `value` is `undefined` while nothing is stored, and `opened`
  * false until the store has loaded. Anew after every change of the store.
  */

@@ -2,10 +2,8 @@ import { useEffect, useMemo, useState } from 'react';
 
 import type { Pages } from '../../navigation/pages';
 import { debugLog } from '../../platform/debug_log';
-import { untilAborted } from '../../utils/abort';
 import type { ChatSession } from '../../utils/chat_session';
-import { readSettings, type SettingsMap } from '../../utils/rux_brain';
-import { openStore, SettingsKeys, useStoreRevision } from '../../utils/settings_store';
+import { openStore, SettingsKeys, useStoredPreference } from '../../utils/settings_store';
 import { APP_TITLE } from '../../texts';
 import { useScreenSignal, useScreenStore } from '../screen_hooks';
 import { useAvatarBridge } from './avatar_bridge';
@@ -39,11 +37,11 @@ export interface HomeControllerOptions {
   view: HomeView;
 }
 
-/** The title bar's text for a map of settings as `readSettings` gives it. */
-export function appBarTitle(settings: SettingsMap, accountId: string): string {
-  const botName = settings.get('bot_name') || 'Rux';
-  const userName = settings.get('nick_name') || accountId;
-  return APP_TITLE + ': ' + userName + ' talking to ' + botName;
+/** The title bar's text for the stored names (empty when not set). */
+export function _getAppBarTitle(names: { botName: string; userName: string }, accountId: string) {
+  return (
+    APP_TITLE + ': ' + (names.userName || accountId) + ' talking to ' + (names.botName || 'Rux')
+  );
 }
 
 /**
@@ -73,9 +71,6 @@ export function useHomeController({ session, pages, view }: HomeControllerOption
 
   // The operations never change identity, so the menu and the views can hold on to them.
   const ops = useMemo(() => {
-    const _getAppBarTitle = async (): Promise<string> =>
-      appBarTitle(await readSettings({ signal: signal() }), session.accountId);
-
     const _checkFirstRunAndLaunchWizard = async () => {
       const preferences = await openStore({ signal: signal() });
       const active = preferences.readString(SettingsKeys.activeProfile);
@@ -94,15 +89,15 @@ export function useHomeController({ session, pages, view }: HomeControllerOption
       onBackgroundChanged: sync._backgroundChanged,
       onProfileChanged: sync._resetSession,
     };
-    return { _getAppBarTitle, _checkFirstRunAndLaunchWizard, menuHandlers };
-  }, [session, pages, sync, signal]);
+    return { _checkFirstRunAndLaunchWizard, menuHandlers };
+  }, [pages, sync, signal]);
 
   useEffect(() => {
     ops._checkFirstRunAndLaunchWizard().catch(() => debugLog('First-run check failed'));
     void speech._initializeSpeechRecognition();
   }, [ops, speech]);
 
-  const title = useAppBarTitle(ops._getAppBarTitle);
+  const title = useAppBarTitle(session.accountId);
 
   return {
     title,
@@ -120,17 +115,15 @@ export function useHomeController({ session, pages, view }: HomeControllerOption
 }
 
 /**
- * The title, composed anew after every write to the store so that what the menu and the
- * profile screens write shows at once. It reads the app's name until the first composition
- * lands, then keeps the last title while the next is composed, so the bar never flashes.
+ * The title, from the stored names, followed: what the menu and the profile screens write shows
+ * at once. The app's name until the store has loaded.
  */
-function useAppBarTitle(compose: () => Promise<string>): string {
-  const revision = useStoreRevision();
-  const [title, setTitle] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    const composing = new AbortController();
-    untilAborted(compose(), composing.signal).then(setTitle, () => undefined);
-    return () => composing.abort();
-  }, [compose, revision]);
-  return title ?? APP_TITLE;
+function useAppBarTitle(accountId: string): string {
+  const botName = useStoredPreference('bot_name');
+  const userName = useStoredPreference('user_name');
+  if (!botName.opened) return APP_TITLE;
+  return _getAppBarTitle(
+    { botName: botName.value ?? '', userName: userName.value ?? '' },
+    accountId,
+  );
 }
