@@ -1,17 +1,20 @@
-import { PreferenceStore } from './settings_store';
-import { PREFERENCES, preferenceDefault, readPreference, type SettingKey } from './preferences';
+import { act, renderHook } from '@testing-library/react-native';
 
-const memoryBackend = {
-  loadAll: async () => new Map<string, string>(),
-  write: async () => undefined,
-  remove: async () => undefined,
-};
+import { memoryBackend } from '../platform/preference_backend';
+import {
+  openStore,
+  PreferenceStore,
+  resetStoreForTesting,
+  usePreference,
+  useStoredPreference,
+} from './settings_store';
+import { PREFERENCES, preferenceDefault, readPreference, type SettingKey } from './preferences';
 
 function storeWith(values: Record<string, unknown>): PreferenceStore {
   const stored = new Map(
     Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)]),
   );
-  return new PreferenceStore(memoryBackend, stored);
+  return new PreferenceStore(memoryBackend(), stored);
 }
 
 describe('the preference table', () => {
@@ -39,5 +42,29 @@ describe('the preference table', () => {
       const fallback = preferenceDefault(key as SettingKey);
       expect(kind === 'list' ? Array.isArray(fallback) : typeof fallback === 'string').toBe(true);
     }
+  });
+});
+
+describe('following a setting', () => {
+  test('the default until the store has loaded, then the stored value, anew after each write', async () => {
+    let finishLoading = () => undefined as void;
+    const disk = memoryBackend();
+    await disk.write('selectedVoice', JSON.stringify('Ray'));
+    resetStoreForTesting({
+      ...disk,
+      loadAll: () =>
+        new Promise((resolve) => (finishLoading = () => void disk.loadAll().then(resolve))),
+    });
+    const { result } = renderHook(() => ({
+      voice: usePreference('selectedVoice'),
+      stored: useStoredPreference('selectedAvatar'),
+    }));
+    expect(result.current).toEqual({ voice: 'Mike', stored: { opened: false, value: undefined } });
+
+    await act(async () => finishLoading());
+    expect(result.current).toEqual({ voice: 'Ray', stored: { opened: true, value: undefined } });
+
+    await act(async () => void (await openStore()).writeString('selectedVoice', 'Lauren'));
+    expect(result.current.voice).toBe('Lauren');
   });
 });
