@@ -38,7 +38,7 @@ describe('changes from the menu', () => {
   it('loads a picked avatar at once, and the stored one at the next load of the character', async () => {
     const { home } = await homeController();
     // As the chooser does: the tap is stored, then reported.
-    await (await openStore()).writeString('selectedAvatar', 'Argent');
+    await act(async () => (await openStore()).writeString('selectedAvatar', 'Argent'));
     await act(async () => home().menuHandlers.onAvatarChanged('Argent'));
     expect(fakes.avatar.calls).toEqual([['load_char', ['argent']]]);
 
@@ -56,7 +56,7 @@ describe('changes from the menu', () => {
     fakes.server.answer(TURN_PATH, turnReply('Hello', 'happy'));
     const { home } = await homeController();
     await act(async () => home().menuHandlers.onVoiceChanged('Ada'));
-    await (await openStore()).writeString('selectedVoice', 'Ada');
+    await act(async () => (await openStore()).writeString('selectedVoice', 'Ada'));
     expect(fakes.avatar.calls).toEqual([]);
 
     await say(home, 'hi');
