@@ -1,7 +1,8 @@
-import React, { type ReactNode, type RefObject } from 'react';
+import React, { useState, type ReactNode, type RefObject } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Surface, Text, ThemeProvider, useTheme } from 'react-native-paper';
 
+import { useEscapeKey } from '../platform/escape_key';
 import { primaryTextColour } from '../theme';
 
 import { refocusAfterDialog } from './dialog_focus';
@@ -40,6 +41,11 @@ export function AppDialog({
   testID = 'app-dialog',
 }: AppDialogProps) {
   const theme = useTheme();
+  // Until the window has appeared it does not take Escape itself; meanwhile the key is its
+  // cancel all the same, and never reaches what is under it.
+  const [shown, setShown] = useState(false);
+  if (shown && !visible) setShown(false);
+  useEscapeKey(visible && !shown, onCancel, { modal: true });
   // The actions' texts are drawn in the primary colour, too dark to read on the dialog.
   const readable = { ...theme, colors: { ...theme.colors, primary: primaryTextColour } };
   // The browser's dialog element takes these; phones name the window by its heading.
@@ -50,6 +56,7 @@ export function AppDialog({
       transparent
       animationType="fade"
       onRequestClose={onCancel}
+      onShow={() => setShown(true)}
       onDismiss={() => refocusAfterDialog(returnFocusTo)}
       statusBarTranslucent
       {...named}

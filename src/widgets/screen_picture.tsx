@@ -1,5 +1,7 @@
 import React, { useMemo } from 'react';
-import { Image, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
+import { Image, useWindowDimensions, View } from 'react-native';
+
+import { ScreenImage, type WebpCopy } from './screen_image';
 
 // Used until a picture's own size is known (the screen pictures are 2:1 or 3:2).
 const FALLBACK_SIZE = { width: 1080, height: 540 };
@@ -25,26 +27,20 @@ function pictureSize(source: number): { width: number; height: number } {
  */
 export function ScreenPicture({
   source,
+  webp,
   fit,
   style,
   title,
 }: {
   source: number;
+  /** Smaller copies for browsers (see ScreenImage). */
+  webp?: readonly WebpCopy[];
   fit: 'fill' | 'scaleDown';
   style?: object;
   title?: string;
 }) {
   const shown = useShownSize(source, fit);
-  const image = (
-    <Image
-      source={source as ImageSourcePropType}
-      style={[shown, style]}
-      resizeMode="contain"
-      accessibilityIgnoresInvertColors
-      accessible={false}
-      testID="screen-picture"
-    />
-  );
+  const image = <ScreenImage source={source} webp={webp} style={[shown, style]} />;
   if (title === undefined) return image;
   return (
     <View accessible role="heading" aria-level={1} accessibilityLabel={title}>

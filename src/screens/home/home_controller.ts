@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { Pages } from '../../navigation/pages';
 import { debugLog } from '../../platform/debug_log';
 import type { ChatSession } from '../../utils/chat_session';
+import type { ChatOpening } from '../../utils/rux_brain';
 import { openStore, SettingsKeys, useStoredPreference } from '../../utils/settings_store';
 import { APP_TITLE } from '../../texts';
 import { useScreenSignal, useScreenStore } from '../screen_hooks';
@@ -10,6 +11,7 @@ import { useAvatarBridge } from './avatar_bridge';
 import { useAvatarSync } from './home_avatar_sync';
 import { useConversation } from './home_conversation';
 import { homeReducer, initialHomeState } from './home_state';
+import { keptConversation } from './kept_conversation';
 import { useHomeSpeech } from './home_speech';
 
 /** What the slide-out menu reaches the home screen's state through. */
@@ -32,6 +34,8 @@ export interface HomeView {
 
 export interface HomeControllerOptions {
   session: ChatSession;
+  /** The sign-in that opened `session`, to open a new conversation when the service ends it. */
+  opening: ChatOpening;
   /** The page stack, for the pages the home screen opens over itself. */
   pages: Pick<Pages, 'push'>;
   view: HomeView;
@@ -49,15 +53,17 @@ export function _getAppBarTitle(names: { botName: string; userName: string }, ac
  * the avatar kept in step with the chosen character, and speech input. What is still running
  * when the screen goes is cancelled through its signal.
  */
-export function useHomeController({ session, pages, view }: HomeControllerOptions) {
+export function useHomeController({ session, opening, pages, view }: HomeControllerOptions) {
   const [state, store] = useScreenStore(homeReducer, initialHomeState);
   const avatar = useAvatarBridge();
   const signal = useScreenSignal();
-  // The screen's callbacks are fixed for its life.
+  // The screen's callbacks are fixed for its life, and so is its conversation (which opens a
+  // new one in its place when the service ends it).
   const [screen] = useState(view);
+  const [kept] = useState(() => keptConversation(session, opening));
 
   const conversation = useConversation(store, {
-    session,
+    conversation: kept,
     avatar,
     scrollToEndAfterFrame: screen.scrollToEndAfterFrame,
     dismissKeyboard: screen.dismissKeyboard,

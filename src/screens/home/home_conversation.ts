@@ -1,16 +1,16 @@
 import { useMemo } from 'react';
 
-import type { ChatSession } from '../../utils/chat_session';
-import { getBotResponse } from '../../utils/rux_brain';
 import { readPreference } from '../../utils/preferences';
 import { failureText } from '../../utils/service_errors';
 import { openStore } from '../../utils/settings_store';
 import type { ScreenStore } from '../screen_hooks';
 import type { AvatarBridge } from './avatar_bridge';
 import type { HomeAction, HomeState } from './home_state';
+import type { KeptConversation } from './kept_conversation';
 
 export interface ConversationOptions {
-  session: ChatSession;
+  /** The conversation, reopened when the service has ended it. */
+  conversation: KeptConversation;
   avatar: AvatarBridge;
   /** After the next frame, scroll the bubble list to its end. */
   scrollToEndAfterFrame(): void;
@@ -28,7 +28,7 @@ export function useConversation(
   { getState: current, dispatch }: ScreenStore<HomeState, HomeAction>,
   options: ConversationOptions,
 ) {
-  const { session, avatar, scrollToEndAfterFrame, dismissKeyboard, signal } = options;
+  const { conversation, avatar, scrollToEndAfterFrame, dismissKeyboard, signal } = options;
   return useMemo(() => {
     const _addMessage = (text: string, isUser: boolean) => {
       if (signal().aborted) return;
@@ -44,7 +44,7 @@ export function useConversation(
       dismissKeyboard();
       const screen = signal();
       try {
-        const reply = await getBotResponse(session, sentence, { signal: screen });
+        const reply = await conversation.send(sentence, { signal: screen });
         if (screen.aborted) return;
         _addMessage(reply.response, false);
         const voice = readPreference(
@@ -59,5 +59,5 @@ export function useConversation(
 
     const setText = (text: string) => dispatch({ type: 'textChanged', text });
     return { _sendMessage, setText };
-  }, [current, dispatch, session, avatar, scrollToEndAfterFrame, dismissKeyboard, signal]);
+  }, [current, dispatch, conversation, avatar, scrollToEndAfterFrame, dismissKeyboard, signal]);
 }

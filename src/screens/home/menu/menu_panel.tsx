@@ -17,25 +17,76 @@ import {
 import { Button, Icon, TouchableRipple } from 'react-native-paper';
 
 import appConfig from '../../../../app.json';
+import { usePageOnTop } from '../../../navigation/pages';
 import { moveFocusTo } from '../../../platform/accessibility_focus';
-import { useEscapeKey } from '../../../platform/escape_key';
+import { coveredLayerProps, useLayerFocus } from '../../../platform/focus_layer';
+import { useBackKey } from '../../../platform/escape_key';
 import { menuPanelColor, menuTextColor } from '../../../theme';
 import { MessageDialog } from '../../../widgets/app_dialog';
 import { MenuAnimationController } from './menu_animation';
-import { MENU_ENTRIES, useMenuEntries, type MenuHandlers } from './menu_entries';
+import { MENU_ENTRIES, useMenuEntries, type MenuEntry, type MenuHandlers } from './menu_entries';
 
 export interface MenuAnimationProps extends MenuHandlers {
   /** Reaches the menu's controller, for the app bar's menu button. */
   ref?: React.Ref<MenuAnimationController>;
+  /** The app bar's menu button: the focus goes back to it when the panel closes. */
+  menuButton?: React.RefObject<View | null>;
   /** The home screen's body, drawn under the panel. */
   content: React.ReactNode;
+}
+
+interface MenuLayer {
+  controller: MenuAnimationController;
+  closed: boolean;
+  closeControl: React.RefObject<View | null>;
+  menuButton?: React.RefObject<View | null>;
+  panel: React.RefObject<View | null>;
+  /** The entries' views, and the one that opened the page last. */
+  entries: React.RefObject<Map<MenuEntry, View | null>>;
+  opened: React.RefObject<MenuEntry | undefined>;
+}
+
+/**
+ * The open panel is the top layer while home is the page on top: the focus is inside it,
+ * Escape and Android's back close it. With a page over home it is out of reach; when that page
+ * goes, the focus comes back to the entry that opened it, or to the menu button when the panel
+ * has closed meanwhile (a profile change).
+ */
+function useMenuLayer({
+  controller,
+  closed,
+  closeControl,
+  menuButton,
+  panel,
+  entries,
+  opened,
+}: MenuLayer): void {
+  const onTop = usePageOnTop();
+  // The focus goes into the panel when a run towards open starts; it comes back out once the
+  // panel is gone and the body can take it again.
+  useLayerFocus({
+    open: !closed,
+    first: onTop ? closeControl : undefined,
+    opener: onTop ? menuButton : undefined,
+    layer: panel,
+  });
+  useBackKey(!closed && onTop, controller.toggleMenu);
+
+  const wasOnTop = useRef(onTop);
+  useEffect(() => {
+    const back = onTop && !wasOnTop.current;
+    wasOnTop.current = onTop;
+    if (!back) return;
+    const entry = opened.current && entries.current.get(opened.current);
+    moveFocusTo((controller.status === 'dismissed' ? menuButton?.current : entry) ?? null);
+  }, [onTop, controller, menuButton, entries, opened]);
 }
 
 /**
  * The slide-out menu over the home screen's body: a panel from the left edge leading to every
  * other screen, opened and closed only through `toggleMenu`.
  */
-export function MenuAnimation({ ref, content, ...handlers }: MenuAnimationProps) {
+export function MenuAnimation({ ref, menuButton, content, ...handlers }: MenuAnimationProps) {
   const [controller] = useState(() => new MenuAnimationController());
   useImperativeHandle(ref, () => controller, [controller]);
   useEffect(() => () => controller.dispose(), [controller]);
@@ -44,25 +95,28 @@ export function MenuAnimation({ ref, content, ...handlers }: MenuAnimationProps)
   const panelWidth = width * 0.7;
   const shift = useMemo(() => controller.shift(panelWidth), [controller, panelWidth]);
 
+  const {
+    press: pressEntry,
+    aboutShown,
+    hideAbout,
+  } = useMenuEntries(handlers, controller.toggleMenu);
   const closeControl = useRef<View>(null);
-  const { press, aboutShown, hideAbout } = useMenuEntries(handlers, controller.toggleMenu);
+  const panel = useRef<View>(null);
 
   const closed = status === 'dismissed';
-  // The panel appears when a run towards open starts; the focus goes into it then.
-  useEffect(() => {
-    if (status === 'forward') moveFocusTo(closeControl.current);
-  }, [status]);
+  const entries = useRef(new Map<MenuEntry, View | null>());
+  const opened = useRef<MenuEntry | undefined>(undefined);
+  useMenuLayer({ controller, closed, closeControl, menuButton, panel, entries, opened });
 
-  useEscapeKey(!closed, controller.toggleMenu);
+  const press = (entry: MenuEntry) => {
+    opened.current = entry;
+    pressEntry(entry);
+  };
+
   return (
     <View style={styles.root}>
-      <View
-        style={styles.root}
-        // While the panel is out, it is all a screen reader offers.
-        importantForAccessibility={closed ? 'auto' : 'no-hide-descendants'}
-        accessibilityElementsHidden={!closed}
-        aria-hidden={!closed}
-      >
+      {/* While the panel is out, it is all a screen reader or the keyboard reaches. */}
+      <View style={styles.root} {...coveredLayerProps(!closed)}>
         {content}
       </View>
       {!closed && (
@@ -75,6 +129,7 @@ export function MenuAnimation({ ref, content, ...handlers }: MenuAnimationProps)
         />
       )}
       <Animated.View
+        ref={panel}
         testID="menu-panel"
         accessibilityViewIsModal={!closed}
         onAccessibilityEscape={controller.toggleMenu}
@@ -99,6 +154,10 @@ export function MenuAnimation({ ref, content, ...handlers }: MenuAnimationProps)
           {MENU_ENTRIES.map((label) => (
             <Button
               key={label}
+              ref={(view: View | null) => {
+                entries.current.set(label, view);
+              }}
+              testID={'menu-entry-' + label}
               mode="text"
               textColor={menuTextColor}
               labelStyle={styles.entryText}
