@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Menu, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { StyleSheet, View, type LayoutChangeEvent, type Role } from 'react-native';
+import { Menu, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useBackKey } from '../platform/escape_key';
 import AppIcon from './app_icon';
@@ -18,7 +18,7 @@ export interface DropDownProps {
 /**
  * A drop-down list: a read-only field showing the current choice that opens its choices as a
  * menu below it. The field is one control (a button labelled with the label, its value the
- * current choice); the menu's items are the choices' texts, the current one marked selected.
+ * current choice); the menu's items are the choices' texts, the current one checked.
  */
 export function DropDown({ label, value, choices, onSelect }: DropDownProps) {
   const [open, setOpen] = useState(false);
@@ -41,7 +41,9 @@ export function DropDown({ label, value, choices, onSelect }: DropDownProps) {
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityValue={{ text: value }}
-        accessibilityState={{ expanded: open }}
+        // aria-* reach browsers (which drop accessibilityState) and phones alike.
+        aria-expanded={open}
+        aria-haspopup="menu"
         accessibilityHint="Shows the choices"
       >
         <AppIcon
@@ -64,20 +66,59 @@ export function DropDown({ label, value, choices, onSelect }: DropDownProps) {
       anchorPosition="bottom"
       contentStyle={width ? { width } : undefined}
     >
-      {choices.map((choice) => (
-        <Menu.Item
-          key={choice}
-          title={choice}
-          accessibilityLabel={choice}
-          accessibilityState={{ selected: choice === value }}
-          style={styles.item}
-          onPress={() => {
-            setOpen(false);
-            onSelect(choice);
-          }}
-        />
-      ))}
+      <View role="menu" aria-label={label}>
+        {choices.map((choice) => (
+          <DropDownItem
+            key={choice}
+            title={choice}
+            checked={choice === value}
+            onPress={() => {
+              setOpen(false);
+              onSelect(choice);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
+  );
+}
+
+// Missing from React Native's list of roles; react-native-web hands it to the browser as it is,
+// and phones say the item's checked state from aria-checked.
+const MENU_ITEM_RADIO = 'menuitemradio' as Role;
+
+/**
+ * One choice in the open menu, drawn as Paper's menu item is. The current one is checked as
+ * one of a set of radio items, which Paper's item cannot say to a browser.
+ */
+function DropDownItem({
+  title,
+  checked,
+  onPress,
+}: {
+  title: string;
+  checked: boolean;
+  onPress(): void;
+}) {
+  const theme = useTheme();
+  return (
+    <TouchableRipple
+      role={MENU_ITEM_RADIO}
+      aria-checked={checked}
+      accessibilityLabel={title}
+      style={styles.item}
+      onPress={onPress}
+      testID="menu-item"
+    >
+      <Text
+        variant="bodyLarge"
+        numberOfLines={1}
+        selectable={false}
+        style={[styles.itemText, { color: theme.colors.onSurface }]}
+      >
+        {title}
+      </Text>
+    </TouchableRipple>
   );
 }
 
@@ -91,5 +132,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingRight: 12,
   },
-  item: { maxWidth: undefined },
+  item: { height: 48, justifyContent: 'center', paddingHorizontal: 12, minWidth: 100 },
+  itemText: { marginLeft: 4 },
 });

@@ -18,6 +18,7 @@ import {
   type Birthday,
 } from './bot_options_state';
 import { TwoLineRow } from './chooser_parts';
+import { useStepGuard } from './step_guard';
 
 registerTranslation('en', en);
 
@@ -45,11 +46,14 @@ export function BotOptionsScreen({ wizardMode }: BotOptionsScreenProps) {
     _saveSettingsAndClose().catch(() => undefined);
   });
 
+  const guard = useStepGuard();
   const saveAndClose = async () => {
     const first = !isSaving();
     try {
       await _saveSettingsAndClose();
     } catch {
+      // The screen stays open: its buttons take presses again.
+      guard.shownAgain();
       return;
     }
     // Shown by the host above the pages, so it stays up over the page underneath.
@@ -110,7 +114,7 @@ export function BotOptionsScreen({ wizardMode }: BotOptionsScreenProps) {
                   mode="contained"
                   style={styles.half}
                   accessibilityLabel="Previous"
-                  onPress={_previous}
+                  onPress={guard.moveOn(_previous)}
                 >
                   Previous
                 </Button>
@@ -118,7 +122,7 @@ export function BotOptionsScreen({ wizardMode }: BotOptionsScreenProps) {
                   mode="contained"
                   style={styles.half}
                   accessibilityLabel="Finish"
-                  onPress={() => void saveAndClose()}
+                  onPress={guard.moveOn(() => void saveAndClose())}
                 >
                   Finish
                 </Button>
@@ -128,7 +132,7 @@ export function BotOptionsScreen({ wizardMode }: BotOptionsScreenProps) {
                 mode="contained"
                 style={styles.middleHalf}
                 accessibilityLabel="Save Settings"
-                onPress={() => void saveAndClose()}
+                onPress={guard.moveOn(() => void saveAndClose())}
               >
                 Save Settings
               </Button>
@@ -145,10 +149,10 @@ export function BotOptionsScreen({ wizardMode }: BotOptionsScreenProps) {
           validRange={{ startDate: EARLIEST_BIRTHDAY, endDate: picker.today }}
           startYear={EARLIEST_BIRTHDAY.getFullYear()}
           endYear={picker.today.getFullYear()}
+          onChange={({ date }) => dispatch({ type: 'pickerChanged', date })}
+          saveLabelDisabled={picker.chosen === undefined}
           onDismiss={() => dispatch({ type: 'pickerDismissed' })}
-          onConfirm={({ date }) =>
-            dispatch(date ? { type: 'picked', date } : { type: 'pickerDismissed' })
-          }
+          onConfirm={({ date }) => dispatch({ type: 'picked', date })}
         />
       ) : null}
       <MessageDialog

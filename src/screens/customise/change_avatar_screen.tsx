@@ -6,6 +6,8 @@ import { usePageClose, usePageOptions } from '../../navigation/pages';
 import { drawingColours } from '../../theme';
 import { AVATARS, useChangeAvatar, type AvatarEntry } from './change_avatar_state';
 import { ChooserFooter } from './chooser_parts';
+import { ChoiceGroup } from '../../widgets/choice_group';
+import { useStepGuard } from './step_guard';
 
 const wizardPicture = require('../../../assets/images/screens/avatar.png');
 
@@ -23,25 +25,29 @@ export function ChangeAvatarScreen({ onAvatarSelected, wizardMode }: ChangeAvata
   const close = usePageClose<string>();
   usePageOptions({ title: wizardMode ? 'Choose an Avatar' : 'Change Avatar' });
   const { selectedAvatar, select } = useChangeAvatar(onAvatarSelected);
+  const guard = useStepGuard();
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.grid}>
-        {AVATARS.map((entry) => (
-          <AvatarCard
-            key={entry.displayName}
-            entry={entry}
-            marked={entry.displayName === selectedAvatar}
-            onPress={() => void select(entry.displayName)}
-          />
-        ))}
+      <ScrollView>
+        <ChoiceGroup label="Avatar" style={styles.grid}>
+          {AVATARS.map((entry) => (
+            <AvatarCard
+              key={entry.displayName}
+              entry={entry}
+              marked={entry.displayName === selectedAvatar}
+              onPress={guard.press(() => void select(entry.displayName))}
+            />
+          ))}
+        </ChoiceGroup>
       </ScrollView>
       <ChooserFooter
         wizardMode={wizardMode}
         layout="even"
         back="Cancel"
-        onNext={() => close(selectedAvatar)}
-        onSave={() => close(selectedAvatar)}
+        onBack={guard.moveOn(() => close(undefined))}
+        onNext={guard.moveOn(() => close(selectedAvatar))}
+        onSave={guard.moveOn(() => close(selectedAvatar))}
         picture={wizardPicture}
       />
     </View>
@@ -64,9 +70,10 @@ function AvatarCard({
         <View style={styles.cardClip}>
           <TouchableRipple
             onPress={onPress}
-            accessibilityRole="button"
+            // One avatar of four is chosen: a radio, its state reaching browsers and phones.
+            role="radio"
+            aria-checked={marked}
             accessibilityLabel={entry.displayName}
-            accessibilityState={{ selected: marked }}
             style={styles.cardPress}
           >
             <View style={styles.cardContent}>

@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePageClose, usePageOptions, usePages } from '../../navigation/pages';
@@ -10,6 +10,8 @@ import {
   useChangeBackground,
 } from './change_background_state';
 import { ChipText, ChooserFooter, SelectableChip } from './chooser_parts';
+import { ChoiceGroup } from '../../widgets/choice_group';
+import { useStepGuard } from './step_guard';
 
 export interface ChangeBackgroundScreenProps {
   /** Called with the background's file name after each tap has been stored. */
@@ -31,21 +33,19 @@ export function ChangeBackgroundScreen({
   usePageOptions({ title: wizardMode ? 'Choose Background' : 'Change Background' });
   const { state, current, selectColour, selectScene } = useChangeBackground(onBackgroundSelected);
 
-  const stepOpen = useRef(false);
+  // One bot options step at a time, however often "Next" is pressed.
+  const guard = useStepGuard();
   const next = async () => {
-    // One bot options step at a time, however often "Next" is pressed.
-    if (stepOpen.current) return;
-    stepOpen.current = true;
-    const finished = await pages.push('botOptions', { wizardMode: true });
-    stepOpen.current = false;
-    // "Previous" there: stay, so that "Next" can run the step again.
+    const finished = await pages.push('botOptions', { wizardMode: true }).catch(() => undefined);
+    // "Previous" there (or the step could not open): stay, so that "Next" can run it again.
     if (finished !== undefined) close(current().selectedBackground);
+    else guard.shownAgain();
   };
 
   const picture = BACKGROUND_PICTURES[state.selectedBackground];
   return (
     <View style={styles.screen}>
-      <View style={styles.chips}>
+      <ChoiceGroup label="Colour" style={styles.chips}>
         {BACKGROUND_COLOURS.map((colour, index) => {
           const selected = state.colorNumber === String(index + 1);
           return (
@@ -53,14 +53,14 @@ export function ChangeBackgroundScreen({
               key={colour}
               label={`Colour ${index + 1}`}
               selected={selected}
-              onPress={() => selectColour(index + 1)}
+              onPress={guard.press(() => selectColour(index + 1))}
             >
               <View style={[styles.swatch, { backgroundColor: colour }]} />
             </SelectableChip>
           );
         })}
-      </View>
-      <View style={styles.chips}>
+      </ChoiceGroup>
+      <ChoiceGroup label="Scene" style={styles.chips}>
         {SCENES.map((scene, index) => {
           const selected = state.sceneNumber === String(index + 1);
           return (
@@ -68,20 +68,21 @@ export function ChangeBackgroundScreen({
               key={scene}
               label={scene}
               selected={selected}
-              onPress={() => selectScene(index + 1)}
+              onPress={guard.press(() => selectScene(index + 1))}
             >
               <ChipText text={scene} selected={selected} />
             </SelectableChip>
           );
         })}
-      </View>
+      </ChoiceGroup>
       <View style={styles.gap} />
       <ChooserFooter
         wizardMode={wizardMode}
         layout="weighted"
         back="Previous"
-        onNext={() => void next()}
-        onSave={() => close(undefined)}
+        onBack={guard.moveOn(() => close(undefined))}
+        onNext={guard.moveOn(() => void next())}
+        onSave={guard.moveOn(() => close(undefined))}
         gap={20}
       >
         <View style={styles.preview} testID="background-preview">

@@ -5,6 +5,8 @@ import { IconButton, RadioButton } from 'react-native-paper';
 import { usePageClose, usePageOptions } from '../../navigation/pages';
 import { useChangeVoice, VOICES } from './change_voice_state';
 import { ChooserFooter, TwoLineRow } from './chooser_parts';
+import { ChoiceGroup } from '../../widgets/choice_group';
+import { useStepGuard } from './step_guard';
 
 const wizardPicture = require('../../../assets/images/screens/voice.png');
 
@@ -22,44 +24,50 @@ export interface ChangeVoiceScreenProps {
 export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceScreenProps) {
   const close = usePageClose<string>();
   usePageOptions({ title: wizardMode ? 'Choose a Voice' : 'Change Voice' });
-  const { selectedVoice, select, _playVoiceSample } = useChangeVoice(onVoiceSelected);
+  const { selectedVoice, select, _playVoiceSample, playingVoice } = useChangeVoice(onVoiceSelected);
+  const guard = useStepGuard();
 
   return (
     <View style={styles.screen}>
       <ScrollView style={styles.list} contentContainerStyle={styles.rows}>
-        {VOICES.map((entry) => (
-          <TwoLineRow
-            key={entry.name}
-            title={entry.name}
-            description={entry.gender + ', ' + entry.language}
-            left={
-              <View style={styles.radio}>
-                <RadioButton.Android
-                  value={entry.name}
-                  status={entry.name === selectedVoice ? 'checked' : 'unchecked'}
-                  onPress={() => select(entry.name)}
-                  accessibilityLabel={entry.name}
-                  // Paper's radio says its state to phones only.
-                  aria-checked={entry.name === selectedVoice}
+        <ChoiceGroup label="Voice">
+          {VOICES.map((entry) => (
+            <TwoLineRow
+              key={entry.name}
+              title={entry.name}
+              description={entry.gender + ', ' + entry.language}
+              left={
+                <View style={styles.radio}>
+                  <RadioButton.Android
+                    value={entry.name}
+                    status={entry.name === selectedVoice ? 'checked' : 'unchecked'}
+                    onPress={guard.press(() => select(entry.name))}
+                    accessibilityLabel={entry.name}
+                    // Paper's radio says its state to phones only.
+                    aria-checked={entry.name === selectedVoice}
+                  />
+                </View>
+              }
+              right={
+                <IconButton
+                  // While its sample plays the button shows it; its name stays "Play …".
+                  icon={entry.name === playingVoice ? 'volume-high' : 'play'}
+                  testID={entry.name === playingVoice ? 'sample-playing' : undefined}
+                  accessibilityLabel={'Play ' + entry.name}
+                  onPress={guard.press(() => void _playVoiceSample(entry.name))}
                 />
-              </View>
-            }
-            right={
-              <IconButton
-                icon="play"
-                accessibilityLabel={'Play ' + entry.name}
-                onPress={() => void _playVoiceSample(entry.name)}
-              />
-            }
-          />
-        ))}
+              }
+            />
+          ))}
+        </ChoiceGroup>
       </ScrollView>
       <ChooserFooter
         wizardMode={wizardMode}
         layout="weighted"
         back="Previous"
-        onNext={() => close(selectedVoice)}
-        onSave={() => close(undefined)}
+        onBack={guard.moveOn(() => close(undefined))}
+        onNext={guard.moveOn(() => close(selectedVoice))}
+        onSave={guard.moveOn(() => close(undefined))}
         picture={wizardPicture}
       />
     </View>

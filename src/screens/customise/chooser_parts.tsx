@@ -2,9 +2,9 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
-import { usePageClose } from '../../navigation/pages';
 import { blueGrey, drawingColours } from '../../theme';
 import { ScreenPicture } from '../../widgets/screen_picture';
+import { SnackbarClearance } from '../../widgets/snackbar_host';
 
 /** Text of the button that closes a chooser opened from the menu. */
 export const SAVE_SETTINGS = 'Save Settings';
@@ -25,9 +25,9 @@ function ActionButton({ label, onPress, style }: ButtonSpec & { style?: StylePro
 /** "Save Settings", centred, half the screen's width. */
 export function SaveSettingsButton({ onPress }: { onPress(): void }) {
   return (
-    <View style={styles.centred}>
+    <SnackbarClearance style={styles.centred}>
       <ActionButton label={SAVE_SETTINGS} onPress={onPress} style={styles.half} />
-    </View>
+    </SnackbarClearance>
   );
 }
 
@@ -46,32 +46,33 @@ export function WizardButtons({
 }) {
   if (layout === 'even') {
     return (
-      <View style={[styles.row, styles.evenRow]}>
+      <SnackbarClearance style={[styles.row, styles.evenRow]}>
         <ActionButton {...left} style={styles.third} />
         <ActionButton {...right} style={styles.third} />
-      </View>
+      </SnackbarClearance>
     );
   }
   return (
-    <View style={styles.row}>
+    <SnackbarClearance style={styles.row}>
       <View style={styles.flex2} />
       <ActionButton {...left} style={styles.flex5} />
       <View style={styles.flex1} />
       <ActionButton {...right} style={styles.flex5} />
       <View style={styles.flex2} />
-    </View>
+    </SnackbarClearance>
   );
 }
 
 /**
- * The foot of a chooser. In the wizard: the step's two buttons (`back` closes the chooser with
- * nothing, "Next" runs `onNext`), a gap and the step's picture. From the menu: "Save Settings"
+ * The foot of a chooser. In the wizard: the step's two buttons (`back` runs `onBack`, "Next"
+ * `onNext`), a gap and the step's picture. From the menu: "Save Settings"
  * (`onSave`) and the gap. What the chooser draws below them comes as `children`.
  */
 export function ChooserFooter({
   wizardMode,
   layout,
   back,
+  onBack,
   onNext,
   onSave,
   picture,
@@ -81,6 +82,7 @@ export function ChooserFooter({
   wizardMode: boolean;
   layout: 'even' | 'weighted';
   back: 'Cancel' | 'Previous';
+  onBack(): void;
   onNext(): void;
   onSave(): void;
   /** The wizard step's packaged picture (`require`d). */
@@ -88,13 +90,12 @@ export function ChooserFooter({
   gap?: number;
   children?: React.ReactNode;
 }) {
-  const close = usePageClose();
   return (
     <>
       {wizardMode ? (
         <WizardButtons
           layout={layout}
-          left={{ label: back, onPress: () => close(undefined) }}
+          left={{ label: back, onPress: onBack }}
           right={{ label: 'Next', onPress: onNext }}
         />
       ) : (
@@ -107,7 +108,10 @@ export function ChooserFooter({
   );
 }
 
-/** A selectable chip: its selected state is exposed, not only drawn. */
+/**
+ * A selectable chip, one choice of its group: its state is exposed as a radio's (aria-checked
+ * reaches browsers, which drop `accessibilityState`, and phones alike), not only drawn.
+ */
 export function SelectableChip({
   label,
   selected,
@@ -122,9 +126,9 @@ export function SelectableChip({
   return (
     <TouchableRipple
       onPress={onPress}
-      accessibilityRole="button"
+      role="radio"
+      aria-checked={selected}
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
       borderless
       style={[styles.chip, selected && styles.chipSelected]}
     >

@@ -41,11 +41,22 @@ export interface HomeControllerOptions {
   view: HomeView;
 }
 
-/** The title bar's text for the stored names (empty when not set). */
-export function _getAppBarTitle(names: { botName: string; userName: string }, accountId: string) {
-  return (
-    APP_TITLE + ': ' + (names.userName || accountId) + ' talking to ' + (names.botName || 'Rux')
-  );
+/** The two names the title bar shows. */
+export interface TitleNames {
+  userName: string;
+  botName: string;
+}
+
+/** The names for the stored ones (empty when not set). */
+export function _getAppBarTitle(
+  stored: { userName: string; botName: string },
+  accountId: string,
+): TitleNames {
+  return { userName: stored.userName || accountId, botName: stored.botName || 'Rux' };
+}
+
+export function composeTitle({ userName, botName }: TitleNames): string {
+  return APP_TITLE + ': ' + userName + ' talking to ' + botName;
 }
 
 /**
@@ -103,10 +114,12 @@ export function useHomeController({ session, opening, pages, view }: HomeControl
     void speech._initializeSpeechRecognition();
   }, [ops, speech]);
 
-  const title = useAppBarTitle(session.accountId);
+  const names = useTitleNames(session.accountId);
 
   return {
-    title,
+    title: names ? composeTitle(names) : APP_TITLE,
+    /** The names in the title, once the store has loaded. */
+    titleNames: names,
     text: state.text,
     messages: state.messages,
     avatarReady: state.avatarReady,
@@ -121,15 +134,18 @@ export function useHomeController({ session, opening, pages, view }: HomeControl
 }
 
 /**
- * The title, from the stored names, followed: what the menu and the profile screens write shows
- * at once. The app's name until the store has loaded.
+ * The title's names from the stored ones, followed: what the menu and the profile screens write
+ * shows at once. None until the store has loaded (the bar reads the app's name); the same names
+ * keep the same object, so the bar is not drawn again.
  */
-function useAppBarTitle(accountId: string): string {
+function useTitleNames(accountId: string): TitleNames | undefined {
   const botName = useStoredPreference('bot_name');
   const userName = useStoredPreference('user_name');
-  if (!botName.opened) return APP_TITLE;
-  return _getAppBarTitle(
-    { botName: botName.value ?? '', userName: userName.value ?? '' },
-    accountId,
+  const opened = botName.opened;
+  const stored = { botName: botName.value ?? '', userName: userName.value ?? '' };
+  const { userName: shownUser, botName: shownBot } = _getAppBarTitle(stored, accountId);
+  return useMemo(
+    () => (opened ? { userName: shownUser, botName: shownBot } : undefined),
+    [opened, shownUser, shownBot],
   );
 }

@@ -20,12 +20,14 @@ import type { ChatOpening } from '../../utils/rux_brain';
 import { serviceBaseAddress } from '../../utils/service_config';
 import { MessageDialog } from '../../widgets/app_dialog';
 import { Message } from '../../widgets/message_widget';
+import { SnackbarClearance } from '../../widgets/snackbar_host';
 import type { MenuAnimationController } from './menu/menu_animation';
 import { MenuAnimation } from './menu/menu_panel';
 import { useWindowMetrics } from './home_metrics';
 import { bubbleRowId, conversationListProps } from './conversation_a11y';
 import { useBubbleListScrolling } from './home_scroll';
 import { useHomeController } from './home_controller';
+import { HomeTitle } from './home_title';
 import type { ChatEntry } from './home_state';
 
 const keyOf = (entry: ChatEntry) => String(entry.id);
@@ -79,6 +81,8 @@ export function KelvoRuxHomePage({
 
   usePageOptions({
     title: home.title,
+    // Both names stay in sight, however long: see HomeTitle.
+    headerTitle: ({ tintColor }) => <HomeTitle names={home.titleNames} color={tintColor} />,
     headerRight: () => (
       <IconButton
         ref={menuButton}
@@ -129,7 +133,7 @@ export function KelvoRuxHomePage({
         {...conversationListProps(home.messages)}
       />
       <PoliteAnnouncer message={latestBotReply} />
-      <View style={styles.inputRow}>
+      <SnackbarClearance style={styles.inputRow}>
         <IconButton
           icon="microphone"
           iconColor={home.isListening ? theme.colors.primary : theme.colors.onSurface}
@@ -158,7 +162,7 @@ export function KelvoRuxHomePage({
           accessibilityLabel="Send"
           onPress={send}
         />
-      </View>
+      </SnackbarClearance>
     </View>
   );
 
