@@ -16,10 +16,10 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { privateDir, privateFile } from './files';
-import { migrations } from './migrations';
+import { migrations, type Engine } from './migrations';
 import type { Tables } from './tables';
 
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine };
 
 /** The service's database: SQLite in the data folder, or PostgreSQL at `DATABASE_URL`. */
 export interface Database {

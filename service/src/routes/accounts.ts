@@ -6,18 +6,11 @@ import {
   UNCONFIRMED_MARK,
 } from '../../../src/contract/account_rules';
 import * as contract from '../../../src/contract/endpoints';
-import {
-  escapeHtml,
-  HttpError,
-  normaliseEmail,
-  perIp,
-  routeSchema,
-  tooMany,
-  type Form,
-} from '../http';
+import { HttpError, normaliseEmail, perIp, routeSchema, tooMany, type Form } from '../http';
 import { LRUCache } from 'lru-cache';
 import type { Window } from '../config';
 import { DEFAULT_CAPACITY, MAX_ADDRESS_LENGTH } from '../limiter';
+import { composeMail, type ComposedMail } from '../mail_templates';
 import { SignInPace } from '../signin_pace';
 import {
   hashPassword,
@@ -29,6 +22,7 @@ import {
   tokenDigest,
   verifyPassword,
 } from '../secrets';
+import { resetForm, resetPage } from './reset_page';
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const CODE_MAX_WRONG = 5;
@@ -93,24 +87,23 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   }
 
   async function mailCode(account: { id: number; email: string; name: string }, code: string) {
-    const sent = await deliver(account.email, 'Your Kelvo Rux confirmation code', [
-      `Hello ${account.name},`,
-      '',
-      `Your Kelvo Rux confirmation code is ${code}`,
-      '',
-      'Enter it in the app within 10 minutes to confirm your account.',
-      'If you did not create a Kelvo Rux account, you can ignore this message.',
-    ]);
+    const sent = await deliver(
+      account.email,
+      composeMail('confirmation_code', { name: account.name, code }),
+    );
     if (sent) await store.markCodeMailed(account.id, config.now());
   }
 
-  async function deliver(to: string, subject: string, lines: string[]): Promise<boolean> {
+  async function deliver(to: string, mail: ComposedMail): Promise<boolean> {
     try {
-      await ctx.mailer.send({ to, subject, text: lines.join('\n') + '\n' });
+      await ctx.mailer.send({ to, ...mail });
       return true;
     } catch (error) {
       // The account stays as it is; the user can ask again. Never log the message body.
-      app.log.error({ err: { message: (error as Error).message } }, `Mail "${subject}" failed`);
+      app.log.error(
+        { err: { message: (error as Error).message } },
+        `Mail "${mail.subject}" failed`,
+      );
       return false;
     }
   }
@@ -282,13 +275,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     }
     if (account.confirmed_at !== null) {
       unknownCodes.restart(email);
-      await deliver(account.email, 'Your Kelvo Rux account is already confirmed', [
-        `Hello ${account.name},`,
-        '',
-        'Someone asked for a new confirmation code for your Kelvo Rux account.',
-        'Your account is already confirmed: sign in with your email address and password.',
-        'If you forgot your password, choose "Forgot password" on the sign-in screen.',
-      ]);
+      await deliver(account.email, composeMail('already_confirmed', { name: account.name }));
       return;
     }
     const code = newCode();
@@ -302,16 +289,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const token = randomToken(32);
     const now = config.now();
     await store.putReset(tokenDigest(token), account.id, now, now + RESET_LIFETIME_MS);
-    await deliver(account.email, 'Reset your Kelvo Rux password', [
-      `Hello ${account.name},`,
-      '',
-      'Someone asked to reset the password of your Kelvo Rux account.',
-      'To choose a new password, open this link within 30 minutes:',
-      '',
-      `${ctx.publicUrl()}/rux/resetpass?token=${token}`,
-      '',
-      'If it was not you, ignore this message: your password stays as it is.',
-    ]);
+    const link = `${ctx.publicUrl()}/rux/resetpass?token=${token}`;
+    await deliver(account.email, composeMail('password_reset', { name: account.name, link }));
   }
 
   // The page that the reset link opens: a plain form, no script.
@@ -379,26 +358,4 @@ class UnknownCodes {
 
 function refuse(message: string) {
   return { result: contract.FAILURE, message };
-}
-
-const PAGE_STYLE = `body{font-family:system-ui,sans-serif;background:#263238;color:#eceff1;max-width:26rem;margin:3rem auto;padding:0 1rem}
-label{display:block;margin:1rem 0 .3rem}input{width:100%;padding:.6rem;font-size:1rem;box-sizing:border-box}
-button{margin-top:1.2rem;padding:.7rem 1.4rem;font-size:1rem}.problem{color:#ffab91}`;
-
-function resetPage(text: string, inner = ''): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1"><title>Kelvo Rux password reset</title>
-<style>${PAGE_STYLE}</style></head><body><h1>Kelvo Rux</h1><p>${escapeHtml(text)}</p>${inner}</body></html>`;
-}
-
-function resetForm(token: string, problem?: string): string {
-  return resetPage(
-    'Choose a new password: at least 8 characters, with an uppercase and a lowercase letter.',
-    `${problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>` : ''}
-<form method="post" action="/rux/resetpass">
-<input type="hidden" name="token" value="${escapeHtml(token)}">
-<label for="password">New password</label><input id="password" name="password" type="password" autocomplete="new-password" required>
-<label for="confirm">Confirm new password</label><input id="confirm" name="confirm" type="password" autocomplete="new-password" required>
-<button type="submit">Set password</button></form>`,
-  );
 }

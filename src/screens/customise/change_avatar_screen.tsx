@@ -4,9 +4,8 @@ import { Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { usePageClose, usePageOptions } from '../../navigation/pages';
 import { drawingColours } from '../../theme';
-import { ScreenPicture } from '../../widgets/screen_picture';
 import { AVATARS, useChangeAvatar, type AvatarEntry } from './change_avatar_state';
-import { SaveSettingsButton, WizardButtons } from './chooser_parts';
+import { ChooserFooter } from './chooser_parts';
 import { ChoiceGroup } from '../../widgets/choice_group';
 import { useStepGuard } from './step_guard';
 
@@ -42,17 +41,15 @@ export function ChangeAvatarScreen({ onAvatarSelected, wizardMode }: ChangeAvata
           ))}
         </ChoiceGroup>
       </ScrollView>
-      {wizardMode ? (
-        <WizardButtons
-          layout="even"
-          left={{ label: 'Cancel', onPress: guard.moveOn(() => close(undefined)) }}
-          right={{ label: 'Next', onPress: guard.moveOn(() => close(selectedAvatar)) }}
-        />
-      ) : (
-        <SaveSettingsButton onPress={guard.moveOn(() => close(selectedAvatar))} />
-      )}
-      <View style={styles.gap} />
-      {wizardMode ? <ScreenPicture source={wizardPicture} fit="fill" /> : null}
+      <ChooserFooter
+        wizardMode={wizardMode}
+        layout="even"
+        back="Cancel"
+        onBack={guard.moveOn(() => close(undefined))}
+        onNext={guard.moveOn(() => close(selectedAvatar))}
+        onSave={guard.moveOn(() => close(selectedAvatar))}
+        picture={wizardPicture}
+      />
     </View>
   );
 }
@@ -106,5 +103,4 @@ const styles = StyleSheet.create({
   picture: { width: 100, height: 100 },
   name: { marginTop: 16, fontSize: 18, fontWeight: '400' },
   nameMarked: { fontWeight: '700' },
-  gap: { height: 16 },
 });

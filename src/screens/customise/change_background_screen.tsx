@@ -9,7 +9,7 @@ import {
   SCENES,
   useChangeBackground,
 } from './change_background_state';
-import { ChipText, SaveSettingsButton, SelectableChip, WizardButtons } from './chooser_parts';
+import { ChipText, ChooserFooter, SelectableChip } from './chooser_parts';
 import { ChoiceGroup } from '../../widgets/choice_group';
 import { useStepGuard } from './step_guard';
 
@@ -76,19 +76,19 @@ export function ChangeBackgroundScreen({
         })}
       </ChoiceGroup>
       <View style={styles.gap} />
-      {wizardMode ? (
-        <WizardButtons
-          layout="weighted"
-          left={{ label: 'Previous', onPress: guard.moveOn(() => close(undefined)) }}
-          right={{ label: 'Next', onPress: guard.moveOn(() => void next()) }}
-        />
-      ) : (
-        <SaveSettingsButton onPress={guard.moveOn(() => close(undefined))} />
-      )}
-      <View style={styles.gap} />
-      <View style={styles.preview} testID="background-preview">
-        {picture !== undefined ? <ScreenPicture source={picture} fit="fill" /> : null}
-      </View>
+      <ChooserFooter
+        wizardMode={wizardMode}
+        layout="weighted"
+        back="Previous"
+        onBack={guard.moveOn(() => close(undefined))}
+        onNext={guard.moveOn(() => void next())}
+        onSave={guard.moveOn(() => close(undefined))}
+        gap={20}
+      >
+        <View style={styles.preview} testID="background-preview">
+          {picture !== undefined ? <ScreenPicture source={picture} fit="fill" /> : null}
+        </View>
+      </ChooserFooter>
     </View>
   );
 }

@@ -3,9 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, RadioButton } from 'react-native-paper';
 
 import { usePageClose, usePageOptions } from '../../navigation/pages';
-import { ScreenPicture } from '../../widgets/screen_picture';
 import { useChangeVoice, VOICES } from './change_voice_state';
-import { SaveSettingsButton, TwoLineRow, WizardButtons } from './chooser_parts';
+import { ChooserFooter, TwoLineRow } from './chooser_parts';
 import { ChoiceGroup } from '../../widgets/choice_group';
 import { useStepGuard } from './step_guard';
 
@@ -62,17 +61,15 @@ export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceSc
           ))}
         </ChoiceGroup>
       </ScrollView>
-      {wizardMode ? (
-        <WizardButtons
-          layout="weighted"
-          left={{ label: 'Previous', onPress: guard.moveOn(() => close(undefined)) }}
-          right={{ label: 'Next', onPress: guard.moveOn(() => close(selectedVoice)) }}
-        />
-      ) : (
-        <SaveSettingsButton onPress={guard.moveOn(() => close(undefined))} />
-      )}
-      <View style={styles.gap} />
-      {wizardMode ? <ScreenPicture source={wizardPicture} fit="fill" /> : null}
+      <ChooserFooter
+        wizardMode={wizardMode}
+        layout="weighted"
+        back="Previous"
+        onBack={guard.moveOn(() => close(undefined))}
+        onNext={guard.moveOn(() => close(selectedVoice))}
+        onSave={guard.moveOn(() => close(undefined))}
+        picture={wizardPicture}
+      />
     </View>
   );
 }
@@ -82,5 +79,4 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   rows: { paddingHorizontal: 8, paddingTop: 8 },
   radio: { justifyContent: 'center', paddingLeft: 8 },
-  gap: { height: 16 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { blueGrey, drawingColours } from '../../theme';
+import { ScreenPicture } from '../../widgets/screen_picture';
 import { SnackbarClearance } from '../../widgets/snackbar_host';
 
 /** Text of the button that closes a chooser opened from the menu. */
@@ -59,6 +60,51 @@ export function WizardButtons({
       <ActionButton {...right} style={styles.flex5} />
       <View style={styles.flex2} />
     </SnackbarClearance>
+  );
+}
+
+/**
+ * The foot of a chooser. In the wizard: the step's two buttons (`back` runs `onBack`, "Next"
+ * `onNext`), a gap and the step's picture. From the menu: "Save Settings"
+ * (`onSave`) and the gap. What the chooser draws below them comes as `children`.
+ */
+export function ChooserFooter({
+  wizardMode,
+  layout,
+  back,
+  onBack,
+  onNext,
+  onSave,
+  picture,
+  gap = 16,
+  children,
+}: {
+  wizardMode: boolean;
+  layout: 'even' | 'weighted';
+  back: 'Cancel' | 'Previous';
+  onBack(): void;
+  onNext(): void;
+  onSave(): void;
+  /** The wizard step's packaged picture (`require`d). */
+  picture?: number;
+  gap?: number;
+  children?: React.ReactNode;
+}) {
+  return (
+    <>
+      {wizardMode ? (
+        <WizardButtons
+          layout={layout}
+          left={{ label: back, onPress: onBack }}
+          right={{ label: 'Next', onPress: onNext }}
+        />
+      ) : (
+        <SaveSettingsButton onPress={onSave} />
+      )}
+      <View style={{ height: gap }} />
+      {wizardMode && picture !== undefined ? <ScreenPicture source={picture} fit="fill" /> : null}
+      {children}
+    </>
   );
 }
 
