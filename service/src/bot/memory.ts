@@ -14,6 +14,13 @@ export interface MemoryBank {
 }
 
 const MAX_FACTS = 200;
+
+/** The facts whose names start with `prefix`, in the bank's order, without copying the rest. */
+function factsWithPrefix(facts: ReadonlyMap<string, string>, prefix: string): [string, string][] {
+  const found: [string, string][] = [];
+  for (const [fact, value] of facts) if (fact.startsWith(prefix)) found.push([fact, value]);
+  return found;
+}
 const MAX_VALUE = 120;
 
 /** A bank in memory, for the engine's own tests. */
@@ -23,7 +30,7 @@ export class MapMemory implements MemoryBank {
     return this.facts.get(fact);
   }
   withPrefix(prefix: string) {
-    return [...this.facts].filter(([fact]) => fact.startsWith(prefix));
+    return factsWithPrefix(this.facts, prefix);
   }
   all() {
     return [...this.facts];
@@ -155,7 +162,7 @@ export class StoredMemory implements MemoryBank {
     return this.facts.get(fact);
   }
   withPrefix(prefix: string) {
-    return [...this.facts].filter(([fact]) => fact.startsWith(prefix));
+    return factsWithPrefix(this.facts, prefix);
   }
   all() {
     return [...this.facts];

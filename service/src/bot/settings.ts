@@ -1,6 +1,7 @@
 import {
   DEFAULT_ENGINE,
   NEURAL_ENGINES,
+  SETTINGS_FIELDS,
   type Engine,
   type SettingsField,
 } from '../../../src/contract/settings';
@@ -57,22 +58,44 @@ export const ENGINES: Record<string, Engine> = Object.fromEntries(
   Object.entries(NEURAL_ENGINES).map(([engine, label]) => [label.toLowerCase(), engine as Engine]),
 );
 
-/** Reads the settings leniently: the app may send "" for any of them (a fresh install has none set). */
-export function parseSettings(fields: Record<SettingsField, string>): BotSettings {
+/** Settings seen lately, by their fields: a conversation sends the same ones on every turn. */
+const PARSED = new Map<string, Readonly<BotSettings>>();
+const PARSED_KEPT = 1000;
+
+/**
+ * Reads the settings leniently: the app may send "" for any of them (a fresh install has none set).
+ * The result is shared by every turn that sends the same fields, so it is frozen.
+ */
+export function parseSettings(fields: Record<SettingsField, string>): Readonly<BotSettings> {
+  // Each value after its length, so that no two lists of values give the same key.
+  let key = '';
+  for (const field of SETTINGS_FIELDS) key += `${fields[field].length}:${fields[field]}`;
+  let settings = PARSED.get(key);
+  if (settings === undefined) {
+    // A refused bank throws here, before anything is kept.
+    settings = readSettings(fields);
+    if (PARSED.size >= PARSED_KEPT) PARSED.clear();
+    PARSED.set(key, settings);
+  }
+  return settings;
+}
+
+function readSettings(fields: Record<SettingsField, string>): Readonly<BotSettings> {
   const [gender, kind] = fields.gender_focus.toLowerCase().split('/');
   // The names go into replies and into a model's prompt: one line each.
   const engineLabel = spaced(fields.neural_engine) || NEURAL_ENGINES[DEFAULT_ENGINE];
   const userGender = fields.user_gender.trim().toLowerCase();
-  return {
+  const frozen = (date: CalendarDate | null) => date && Object.freeze(date);
+  return Object.freeze({
     botName: spaced(fields.bot_name) || DEFAULT_BOT_NAME,
-    botBirthday: parseBirthday(fields.bot_birthday),
+    botBirthday: frozen(parseBirthday(fields.bot_birthday)),
     botGender: gender === 'male' || gender === 'female' ? gender : 'neutral',
     botKind: kind?.trim() === 'human' ? 'human' : 'machine',
     engine: ENGINES[engineLabel.toLowerCase()] ?? DEFAULT_ENGINE,
     engineLabel,
     bank: parseBank(fields.memory_bank),
     nickName: spaced(fields.nick_name),
-    userBirthday: parseBirthday(fields.user_birthday),
+    userBirthday: frozen(parseBirthday(fields.user_birthday)),
     userGender: userGender === 'male' || userGender === 'female' ? userGender : 'unspecified',
-  };
+  });
 }

@@ -9,11 +9,20 @@ export function spaced(text: string): string {
     .trim();
 }
 
+// Contractions and the spellings below are rare: a sentence is searched for them once, and
+// only a sentence that has one goes through every replacement.
+const HAS_APOSTROPHE = /'/;
+const HAS_SPELLING = /\b(?:im|whats|dont|wanna|favorite|fave)\b/i;
+
 /** Straight apostrophes, single spaces, and the usual contractions spelt out, case kept. */
 export function expand(sentence: string): string {
-  return spaced(sentence)
+  const text = spaced(sentence)
     .replace(/[\u2018\u2019\u02bc`]/g, "'")
-    .replace(/[\u201c\u201d]/g, '"')
+    .replace(/[\u201c\u201d]/g, '"');
+  // No replacement below makes an apostrophe or one of these words, so without either there is
+  // nothing to replace.
+  if (!HAS_APOSTROPHE.test(text) && !HAS_SPELLING.test(text)) return text;
+  return text
     .replace(/\b(I)'m\b/gi, '$1 am')
     .replace(/\bim\b/g, 'i am')
     .replace(/\b(you|we|they)'re\b/gi, '$1 are')

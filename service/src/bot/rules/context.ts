@@ -57,7 +57,8 @@ export function matchFirst(
   pattern: RegExp | readonly RegExp[],
   text: string,
 ): RegExpExecArray | null {
-  for (const one of pattern instanceof RegExp ? [pattern] : pattern) {
+  if (pattern instanceof RegExp) return pattern.exec(text);
+  for (const one of pattern) {
     const match = one.exec(text);
     if (match) return match;
   }
