@@ -11,6 +11,7 @@ import {
 import { PageStackRoot } from './navigation/page_stack';
 import { LoginScreen } from './screens/account/login_screen';
 import { theme } from './theme';
+import { screenColumnStyle } from './widgets/screen_size';
 import { SnackbarHost } from './widgets/snackbar_host';
 
 /**
@@ -35,9 +36,12 @@ export function KelvoRuxApp() {
       <View role="main" style={styles.main}>
         <PaperProvider theme={theme}>
           <StatusBar barStyle="light-content" backgroundColor={theme.colors.background} />
-          <SnackbarHost>
-            <PageStackRoot first={LoginScreen} firstProps={{}} />
-          </SnackbarHost>
+          {/* A phone's column, centred in a wide browser window; the window itself on a phone. */}
+          <View style={screenColumnStyle}>
+            <SnackbarHost>
+              <PageStackRoot first={LoginScreen} firstProps={{}} />
+            </SnackbarHost>
+          </View>
         </PaperProvider>
       </View>
     </SafeAreaProvider>

@@ -3,7 +3,7 @@ import { Animated, Easing, StyleSheet, type LayoutChangeEvent } from 'react-nati
 import { CodeField, Cursor, useClearByFocusCell } from 'react-native-confirmation-code-field';
 
 import { debugLog } from '../platform/debug_log';
-import { drawingColours } from '../theme';
+import { codeBoxColours } from '../theme';
 
 const CELL_COUNT = 6;
 
@@ -71,7 +71,7 @@ function CodeCell({
   }, [symbol, opacity]);
   return (
     <Animated.View
-      style={styles.cell}
+      style={[styles.cell, isFocused && styles.focusedCell]}
       onLayout={onLayout}
       // The field itself is what assistive technology reads.
       accessibilityElementsHidden
@@ -99,10 +99,11 @@ const styles = StyleSheet.create({
     height: 50,
     borderRadius: 5,
     borderWidth: 2,
-    borderColor: drawingColours.codeBoxBorder,
-    backgroundColor: drawingColours.codeBox,
+    borderColor: codeBoxColours.border,
+    backgroundColor: codeBoxColours.box,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  digit: { color: drawingColours.codeDigit, fontSize: 20, textAlign: 'center' },
+  focusedCell: { borderColor: codeBoxColours.focusedBorder },
+  digit: { color: codeBoxColours.digit, fontSize: 20, textAlign: 'center' },
 });

@@ -8,7 +8,11 @@ import { DropDown } from './drop_down';
 
 function menuItems() {
   const menu = screen.UNSAFE_root.find((node: TestNode) => 'anchorPosition' in node.props);
-  return React.Children.toArray(menu.props.children).map(
+  // The menu holds one list (named by the field's label) of the items.
+  const list = React.Children.only(menu.props.children) as React.ReactElement<{
+    children: React.ReactNode;
+  }>;
+  return React.Children.toArray(list.props.children).map(
     (child) => (child as React.ReactElement<Record<string, any>>).props,
   );
 }
@@ -49,7 +53,9 @@ test('the field opens its choices as menu items, the current one selected; a cho
   expect(screen.queryAllByRole('menuitem')).toEqual([]);
 
   await tap(field);
-  expect(screen.getByLabelText('Neural Engine').props.accessibilityState).toMatchObject({
+  expect(
+    screen.getByRole('button', { name: 'Neural Engine' }).props.accessibilityState,
+  ).toMatchObject({
     expanded: true,
   });
   // The menu's items as the widget hands them to Paper's menu (the test renderer never lays
@@ -59,6 +65,8 @@ test('the field opens its choices as menu items, the current one selected; a cho
     CHOICES.map((choice) => [choice, choice]),
   );
   expect(items.map((item) => item.accessibilityState.selected)).toEqual([false, true, false]);
+  // Marked by more than its colour: a check mark at its end.
+  expect(items.map((item) => item.trailingIcon)).toEqual([undefined, 'check', undefined]);
 
   await act(async () => items[2].onPress());
   expect(picked).toEqual(['ChatGPT 3.5']);

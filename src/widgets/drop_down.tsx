@@ -2,7 +2,12 @@ import React, { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Menu, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { selectionColours } from '../theme';
+
 import AppIcon from './app_icon';
+
+// Paper draws a menu item's icons in onSurfaceVariant.
+const currentItemTheme = { colors: { onSurfaceVariant: selectionColours.currentItemCheck } };
 
 export interface DropDownProps {
   /** The field's label, also what assistive technology and tests find it by. */
@@ -60,19 +65,28 @@ export function DropDown({ label, value, choices, onSelect }: DropDownProps) {
       anchorPosition="bottom"
       contentStyle={width ? { width } : undefined}
     >
-      {choices.map((choice) => (
-        <Menu.Item
-          key={choice}
-          title={choice}
-          accessibilityLabel={choice}
-          accessibilityState={{ selected: choice === value }}
-          style={styles.item}
-          onPress={() => {
-            setOpen(false);
-            onSelect(choice);
-          }}
-        />
-      ))}
+      <View role="menu" aria-label={label}>
+        {choices.map((choice) => {
+          const current = choice === value;
+          return (
+            <Menu.Item
+              key={choice}
+              title={choice}
+              accessibilityLabel={choice}
+              accessibilityState={{ selected: current }}
+              // The current choice: a tinted row with a check mark at its end.
+              trailingIcon={current ? 'check' : undefined}
+              theme={current ? currentItemTheme : undefined}
+              style={[styles.item, current && styles.currentItem]}
+              contentStyle={styles.itemText}
+              onPress={() => {
+                setOpen(false);
+                onSelect(choice);
+              }}
+            />
+          );
+        })}
+      </View>
     </Menu>
   );
 }
@@ -88,4 +102,7 @@ const styles = StyleSheet.create({
     paddingRight: 12,
   },
   item: { maxWidth: undefined },
+  // The text takes the row, so that the check mark sits at its end.
+  itemText: { flex: 1, maxWidth: undefined },
+  currentItem: { backgroundColor: selectionColours.currentItem },
 });

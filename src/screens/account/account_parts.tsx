@@ -1,13 +1,10 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import {
-  Image,
-  Keyboard,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
-import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
+import { Image, Keyboard, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { ActivityIndicator, TextInput } from 'react-native-paper';
+
+import type { ButtonRole } from '../../theme';
+import { AppButton } from '../../widgets/app_button';
+import { useScreenSize } from '../../widgets/screen_size';
 
 /** Whether the on-screen keyboard is up. */
 export function useKeyboardVisible(): boolean {
@@ -75,7 +72,7 @@ export function ScreenPicture({
 }
 
 function useShownSize(source: number, fit: 'fill' | 'scaleDown') {
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const size = useMemo(() => pictureSize(source), [source]);
   const toWidth = screen.width / size.width;
   const scale = fit === 'fill' ? toWidth : Math.min(1, toWidth);
@@ -124,39 +121,35 @@ export function EmailInput({
 /** The height of the account screens' buttons, and of the busy indicator in their place. */
 export const BUTTON_HEIGHT = 44;
 
-/** A button of the account screens: rounded, of one height, labelled with its text. */
+/** A button of the account screens: of one height, labelled with its text. */
 export function AccountButton({
   label,
   onPress,
-  outlined = false,
+  emphasis = 'primary',
   halfWidth = false,
   touchableRef,
 }: {
   label: string;
   onPress: () => void;
-  outlined?: boolean;
+  emphasis?: ButtonRole;
   /** At least half the screen wide; wider when its text needs it (narrow screens, large text). */
   halfWidth?: boolean;
   /** The pressable part, which takes the focus. */
   touchableRef?: React.RefObject<View | null>;
 }) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   return (
-    <Button
-      mode={outlined ? 'outlined' : 'contained'}
+    <AppButton
+      label={label}
       onPress={onPress}
-      accessibilityLabel={label}
-      touchableRef={touchableRef as React.RefObject<View>}
-      style={[styles.button, halfWidth && { minWidth: width * 0.5 }]}
-      contentStyle={styles.buttonContent}
-    >
-      {label}
-    </Button>
+      emphasis={emphasis}
+      minHeight={BUTTON_HEIGHT}
+      touchableRef={touchableRef}
+      style={halfWidth && { minWidth: width * 0.5 }}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   busy: { alignItems: 'center', justifyContent: 'center' },
-  button: { borderRadius: 10 },
-  buttonContent: { height: BUTTON_HEIGHT },
 });

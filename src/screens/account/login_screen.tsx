@@ -21,7 +21,7 @@ import {
 } from './account_parts';
 import { readRemembered, signIn, type SignInEntries } from './sign_in';
 import { CheckboxItem } from '../../widgets/checkbox_item';
-import { TextButton } from '../../widgets/text_button';
+import { AppButton } from '../../widgets/app_button';
 
 // The account screen (and its code field) loads only when it is first opened.
 const CreateAccountScreen = lazyPage(
@@ -148,8 +148,16 @@ export function LoginScreen() {
               />
             )}
           </View>
-          <TextButton label="Forgot password" onPress={() => void _forgotPassword()} />
-          <TextButton label="Don't have an account? Sign up." onPress={() => openAccountScreen()} />
+          <AppButton
+            label="Forgot password"
+            emphasis="text"
+            onPress={() => void _forgotPassword()}
+          />
+          <AppButton
+            label="Don't have an account? Sign up."
+            emphasis="text"
+            onPress={() => openAccountScreen()}
+          />
         </View>
       </ScrollView>
       {dialog}

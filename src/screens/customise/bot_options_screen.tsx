@@ -1,9 +1,11 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, TextInput } from 'react-native-paper';
+import { IconButton, TextInput, ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { usePageOptions, usePreventBack } from '../../navigation/page_stack';
+import { datePickerTheme } from '../../theme';
+import { AppButton } from '../../widgets/app_button';
 import { MessageDialog } from '../../widgets/app_dialog';
 import { DropDown, type DropDownProps } from '../../widgets/drop_down';
 import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
@@ -126,50 +128,46 @@ export function BotOptionsScreen({ wizardMode }: BotOptionsScreenProps) {
           <View style={styles.buttonRow}>
             {wizardMode ? (
               <>
-                <Button
-                  mode="contained"
+                <AppButton
+                  label="Previous"
+                  emphasis="secondary"
                   style={styles.half}
-                  accessibilityLabel="Previous"
                   onPress={_previous}
-                >
-                  Previous
-                </Button>
-                <Button
-                  mode="contained"
+                />
+                <AppButton
+                  label="Finish"
+                  emphasis="primary"
                   style={styles.half}
-                  accessibilityLabel="Finish"
                   onPress={() => void saveAndClose()}
-                >
-                  Finish
-                </Button>
+                />
               </>
             ) : (
-              <Button
-                mode="contained"
+              <AppButton
+                label="Save Settings"
+                emphasis="primary"
                 style={styles.middleHalf}
-                accessibilityLabel="Save Settings"
                 onPress={() => void saveAndClose()}
-              >
-                Save Settings
-              </Button>
+              />
             )}
           </View>
         </ScrollView>
       </KeyboardAvoidingArea>
       {picker ? (
-        <DatePickerModal
-          locale="en"
-          mode="single"
-          visible
-          date={picker.today}
-          validRange={{ startDate: EARLIEST_BIRTHDAY, endDate: picker.today }}
-          startYear={EARLIEST_BIRTHDAY.getFullYear()}
-          endYear={picker.today.getFullYear()}
-          onDismiss={() => dispatch({ type: 'pickerDismissed' })}
-          onConfirm={({ date }) =>
-            dispatch(date ? { type: 'picked', date } : { type: 'pickerDismissed' })
-          }
-        />
+        <ThemeProvider theme={datePickerTheme}>
+          <DatePickerModal
+            locale="en"
+            mode="single"
+            visible
+            date={picker.today}
+            validRange={{ startDate: EARLIEST_BIRTHDAY, endDate: picker.today }}
+            startYear={EARLIEST_BIRTHDAY.getFullYear()}
+            endYear={picker.today.getFullYear()}
+            onDismiss={() => dispatch({ type: 'pickerDismissed' })}
+            onConfirm={({ date }) =>
+              dispatch(date ? { type: 'picked', date } : { type: 'pickerDismissed' })
+            }
+          />
+        </ThemeProvider>
       ) : null}
       <MessageDialog
         visible={help !== undefined}

@@ -3,7 +3,8 @@ import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'r
 import { Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { usePageClose, usePageOptions } from '../../navigation/page_stack';
-import { drawingColours } from '../../theme';
+import { drawingColours, selectionColours } from '../../theme';
+import AppIcon from '../../widgets/app_icon';
 import { ScreenPicture } from '../account/account_parts';
 import { AVATARS, useChangeAvatar, type AvatarEntry } from './change_avatar_state';
 import { SaveSettingsButton, WizardButtons } from './chooser_parts';
@@ -27,7 +28,7 @@ export function ChangeAvatarScreen({ onAvatarSelected, wizardMode }: ChangeAvata
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.grid}>
+      <ScrollView style={styles.list} contentContainerStyle={styles.grid}>
         {AVATARS.map((entry) => (
           <AvatarCard
             key={entry.displayName}
@@ -37,6 +38,8 @@ export function ChangeAvatarScreen({ onAvatarSelected, wizardMode }: ChangeAvata
           />
         ))}
       </ScrollView>
+      {/* The step's picture at the foot of the page, above the actions every chooser has there. */}
+      {wizardMode ? <ScreenPicture source={wizardPicture} fit="fill" /> : null}
       {wizardMode ? (
         <WizardButtons
           layout="even"
@@ -46,8 +49,6 @@ export function ChangeAvatarScreen({ onAvatarSelected, wizardMode }: ChangeAvata
       ) : (
         <SaveSettingsButton onPress={() => close(selectedAvatar)} />
       )}
-      <View style={styles.gap} />
-      {wizardMode ? <ScreenPicture source={wizardPicture} fit="fill" /> : null}
     </View>
   );
 }
@@ -83,6 +84,11 @@ function AvatarCard({
             </View>
           </TouchableRipple>
         </View>
+        {marked ? (
+          <View style={styles.badge} pointerEvents="none">
+            <AppIcon name="check" size={18} color={selectionColours.markedCardCheck} aria-hidden />
+          </View>
+        ) : null}
       </Surface>
     </View>
   );
@@ -90,15 +96,30 @@ function AvatarCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  list: { flex: 1 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', padding: 4 },
   cell: { width: '50%', padding: 4 },
-  card: { borderRadius: 12 },
-  cardClip: { borderRadius: 12, overflow: 'hidden' },
-  cardMarked: { backgroundColor: drawingColours.markedCard },
+  // The border is there unmarked too, clear, so marking a card does not move its contents.
+  card: { borderRadius: 12, borderWidth: 3, borderColor: 'transparent' },
+  cardClip: { borderRadius: 9, overflow: 'hidden' },
+  cardMarked: {
+    backgroundColor: drawingColours.markedCard,
+    borderColor: selectionColours.markedCardBorder,
+  },
+  badge: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: selectionColours.markedCardBorder,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cardPress: { padding: 8 },
   cardContent: { alignItems: 'center', justifyContent: 'center' },
   picture: { width: 100, height: 100 },
   name: { marginTop: 16, fontSize: 18, fontWeight: '400' },
   nameMarked: { fontWeight: '700' },
-  gap: { height: 16 },
 });

@@ -11,7 +11,13 @@ import {
   SCENES,
   useChangeBackground,
 } from './change_background_state';
-import { ChipText, SaveSettingsButton, SelectableChip, WizardButtons } from './chooser_parts';
+import {
+  ChipText,
+  SaveSettingsButton,
+  SelectableChip,
+  Swatch,
+  WizardButtons,
+} from './chooser_parts';
 
 export interface ChangeBackgroundScreenProps {
   /** Called with the background's file name after each tap has been stored. */
@@ -58,8 +64,9 @@ export function ChangeBackgroundScreen({
               label={`Colour ${index + 1}`}
               selected={selected}
               onPress={() => selectColour(index + 1)}
+              style={styles.swatchChip}
             >
-              <View style={[styles.swatch, { backgroundColor: colour }]} />
+              <Swatch colour={colour} selected={selected} />
             </SelectableChip>
           );
         })}
@@ -79,7 +86,10 @@ export function ChangeBackgroundScreen({
           );
         })}
       </View>
-      <View style={styles.gap} />
+      <View style={styles.preview} testID="background-preview">
+        {picture !== undefined ? <ScreenPicture source={picture} fit="fill" /> : null}
+      </View>
+      {/* At the foot, where every chooser has its actions. */}
       {wizardMode ? (
         <WizardButtons
           layout="weighted"
@@ -89,10 +99,6 @@ export function ChangeBackgroundScreen({
       ) : (
         <SaveSettingsButton onPress={() => close(undefined)} />
       )}
-      <View style={styles.gap} />
-      <View style={styles.preview} testID="background-preview">
-        {picture !== undefined ? <ScreenPicture source={picture} fit="fill" /> : null}
-      </View>
     </View>
   );
 }
@@ -106,7 +112,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingBottom: 8,
   },
-  swatch: { width: 30, height: 30 },
-  gap: { height: 20 },
-  preview: { flex: 1, overflow: 'hidden', justifyContent: 'center' },
+  // The seven share one row, down to a 320-point screen; narrower, they wrap.
+  swatchChip: { flexGrow: 1, flexBasis: 34, maxWidth: 64 },
+  preview: { flex: 1, overflow: 'hidden', justifyContent: 'center', marginTop: 12 },
 });

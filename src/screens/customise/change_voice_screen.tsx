@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, RadioButton } from 'react-native-paper';
 
 import { usePageClose, usePageOptions } from '../../navigation/page_stack';
+import { selectionColours } from '../../theme';
 import { ScreenPicture } from '../account/account_parts';
 import { useChangeVoice, VOICES } from './change_voice_state';
 import { SaveSettingsButton, TwoLineRow, WizardButtons } from './chooser_parts';
@@ -39,6 +40,8 @@ export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceSc
                   value={entry.name}
                   status={entry.name === selectedVoice ? 'checked' : 'unchecked'}
                   onPress={() => select(entry.name)}
+                  color={selectionColours.radioOn}
+                  uncheckedColor={selectionColours.radioOff}
                   accessibilityLabel={entry.name}
                   // Paper's radio says its state to phones only.
                   aria-checked={entry.name === selectedVoice}
@@ -55,6 +58,8 @@ export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceSc
           />
         ))}
       </ScrollView>
+      {/* The step's picture at the foot of the page, above the actions every chooser has there. */}
+      {wizardMode ? <ScreenPicture source={wizardPicture} fit="fill" /> : null}
       {wizardMode ? (
         <WizardButtons
           layout="weighted"
@@ -64,8 +69,6 @@ export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceSc
       ) : (
         <SaveSettingsButton onPress={() => close(undefined)} />
       )}
-      <View style={styles.gap} />
-      {wizardMode ? <ScreenPicture source={wizardPicture} fit="fill" /> : null}
     </View>
   );
 }
@@ -75,5 +78,4 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   rows: { paddingHorizontal: 8, paddingTop: 8 },
   radio: { justifyContent: 'center', paddingLeft: 8 },
-  gap: { height: 16 },
 });

@@ -1,8 +1,10 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
-import { blueGrey, drawingColours } from '../../theme';
+import { blueGrey, drawingColours, selectionColours, theme } from '../../theme';
+import { AppButton } from '../../widgets/app_button';
+import AppIcon from '../../widgets/app_icon';
 
 /** Text of the button that closes a chooser opened from the menu. */
 export const SAVE_SETTINGS = 'Save Settings';
@@ -12,26 +14,19 @@ export interface ButtonSpec {
   onPress(): void;
 }
 
-function ActionButton({ label, onPress, style }: ButtonSpec & { style?: StyleProp<ViewStyle> }) {
-  return (
-    <Button mode="contained" onPress={onPress} accessibilityLabel={label} style={style}>
-      {label}
-    </Button>
-  );
-}
-
-/** "Save Settings", centred, half the screen's width. */
+/** "Save Settings", centred, half the screen's width, in the chooser's action bar. */
 export function SaveSettingsButton({ onPress }: { onPress(): void }) {
   return (
-    <View style={styles.centred}>
-      <ActionButton label={SAVE_SETTINGS} onPress={onPress} style={styles.half} />
+    <View style={[styles.bar, styles.centred]}>
+      <AppButton label={SAVE_SETTINGS} emphasis="primary" onPress={onPress} style={styles.half} />
     </View>
   );
 }
 
 /**
- * A wizard step's two buttons: `even` gives each a third of the row with even space around;
- * `weighted` shares the row out 2 (space), 5, 1 (space), 5, 2 (space).
+ * A wizard step's two buttons in the chooser's action bar, the way back outlined and the way
+ * on filled: `even` gives each a third of the row with even space around; `weighted` shares
+ * the row out 2 (space), 5, 1 (space), 5, 2 (space).
  */
 export function WizardButtons({
   left,
@@ -44,34 +39,39 @@ export function WizardButtons({
 }) {
   if (layout === 'even') {
     return (
-      <View style={[styles.row, styles.evenRow]}>
-        <ActionButton {...left} style={styles.third} />
-        <ActionButton {...right} style={styles.third} />
+      <View style={[styles.bar, styles.row, styles.evenRow]}>
+        <AppButton {...left} emphasis="secondary" style={styles.third} />
+        <AppButton {...right} emphasis="primary" style={styles.third} />
       </View>
     );
   }
   return (
-    <View style={styles.row}>
+    <View style={[styles.bar, styles.row]}>
       <View style={styles.flex2} />
-      <ActionButton {...left} style={styles.flex5} />
+      <AppButton {...left} emphasis="secondary" style={styles.flex5} />
       <View style={styles.flex1} />
-      <ActionButton {...right} style={styles.flex5} />
+      <AppButton {...right} emphasis="primary" style={styles.flex5} />
       <View style={styles.flex2} />
     </View>
   );
 }
 
-/** A selectable chip: its selected state is exposed, not only drawn. */
+/**
+ * A selectable chip: its selected state is exposed, not only drawn. A selected chip is filled
+ * and carries a check mark; an unselected one is outlined.
+ */
 export function SelectableChip({
   label,
   selected,
   onPress,
   children,
+  style,
 }: {
   label: string;
   selected: boolean;
   onPress(): void;
   children: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
 }) {
   return (
     <TouchableRipple
@@ -80,19 +80,46 @@ export function SelectableChip({
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       borderless
-      style={[styles.chip, selected && styles.chipSelected]}
+      style={[styles.chip, selected && styles.chipSelected, style]}
     >
       <View style={styles.chipContent}>{children}</View>
     </TouchableRipple>
   );
 }
 
-/** Text inside a chip, dark on the light selected colour. */
+/** A colour chip's label: the square of its colour, with a check mark on it when selected. */
+export function Swatch({ colour, selected }: { colour: string; selected: boolean }) {
+  return (
+    <View style={[styles.swatch, { backgroundColor: colour }]}>
+      {selected ? (
+        <View style={styles.swatchCheck}>
+          <AppIcon name="check" size={16} color={selectionColours.swatchCheck} aria-hidden />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** Text inside a chip, dark on the light selected colour after a check mark. */
 export function ChipText({ text, selected }: { text: string; selected: boolean }) {
-  return <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{text}</Text>;
+  return (
+    <View style={styles.row}>
+      {selected ? (
+        <AppIcon name="check" size={18} color={drawingColours.selectedChipText} aria-hidden />
+      ) : null}
+      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{text}</Text>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
+  bar: {
+    paddingHorizontal: 8,
+    paddingVertical: 12,
+    backgroundColor: theme.colors.elevation.level2,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: theme.colors.outlineVariant,
+  },
   centred: { alignItems: 'center' },
   half: { width: '50%' },
   row: { flexDirection: 'row', alignItems: 'center' },
@@ -104,14 +131,22 @@ const styles = StyleSheet.create({
   chip: {
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: blueGrey[600],
-    backgroundColor: blueGrey[800],
+    borderColor: selectionColours.chipOutline,
   },
   chipSelected: {
     backgroundColor: drawingColours.selectedChip,
     borderColor: drawingColours.selectedChip,
   },
   chipContent: { paddingHorizontal: 8, paddingVertical: 6, alignItems: 'center' },
+  swatch: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  swatchCheck: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: selectionColours.swatchCheckRing,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   chipText: { fontSize: 16, paddingHorizontal: 8, paddingVertical: 4, color: blueGrey[50] },
   chipTextSelected: { color: drawingColours.selectedChipText },
 });

@@ -6,15 +6,8 @@ import React, {
   useState,
   useSyncExternalStore,
 } from 'react';
-import {
-  Animated,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { Button, Icon, TouchableRipple } from 'react-native-paper';
+import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import appConfig from '../../../app.json';
 import { usePageStack } from '../../navigation/page_stack';
@@ -22,7 +15,8 @@ import { moveFocusTo } from '../../platform/accessibility_focus';
 import { useEscapeKey } from '../../platform/escape_key';
 import { credentialStore } from '../../platform/credential_store';
 import { debugLog } from '../../platform/debug_log';
-import { menuPanelColor, menuTextColor } from '../../theme';
+import { menuPanelColor, menuTextColor, scrimColour } from '../../theme';
+import { useScreenSize } from '../../widgets/screen_size';
 import { MessageDialog } from '../../widgets/app_dialog';
 import { LoginScreen } from '../account/login_screen';
 import {
@@ -36,17 +30,17 @@ import { MenuAnimationController } from './menu_controller';
 
 export { MenuAnimationController, MENU_RUN_MS, type MenuStatus } from './menu_controller';
 
-/** The panel's entries, top to bottom; each is labelled with its text. */
+/** The panel's entries, top to bottom, with their icons; each is labelled with its text. */
 const MENU_ENTRIES = [
-  'Manage Profiles',
-  'Change Avatar',
-  'Change Background',
-  'Change Voice',
-  'Bot Options',
-  'About',
-  'Logout',
+  ['Manage Profiles', 'account-multiple'],
+  ['Change Avatar', 'face-man-profile'],
+  ['Change Background', 'image'],
+  ['Change Voice', 'account-voice'],
+  ['Bot Options', 'tune'],
+  ['About', 'information-outline'],
+  ['Logout', 'logout'],
 ] as const;
-type MenuEntry = (typeof MENU_ENTRIES)[number];
+type MenuEntry = (typeof MENU_ENTRIES)[number][0];
 
 export interface MenuAnimationProps {
   /** Reaches the menu's controller, for the app bar's menu button. */
@@ -75,7 +69,7 @@ export function MenuAnimation({
   useImperativeHandle(ref, () => controller, [controller]);
   useEffect(() => () => controller.dispose(), [controller]);
   const status = useSyncExternalStore(controller.subscribe, () => controller.status);
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const panelWidth = width * 0.7;
   const shift = useMemo(() => controller.shift(panelWidth), [controller, panelWidth]);
 
@@ -161,13 +155,20 @@ export function MenuAnimation({
         {content}
       </View>
       {!closed && (
-        // A tap on the part of the body the panel leaves uncovered closes it.
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={controller.toggleMenu}
-          accessible={false}
-          testID="menu-scrim"
-        />
+        // The body dims as the panel comes out; a tap on the part it leaves uncovered closes it.
+        <Animated.View
+          style={[
+            StyleSheet.absoluteFill,
+            { backgroundColor: scrimColour, opacity: controller.value },
+          ]}
+        >
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={controller.toggleMenu}
+            accessible={false}
+            testID="menu-scrim"
+          />
+        </Animated.View>
       )}
       <Animated.View
         testID="menu-panel"
@@ -191,18 +192,20 @@ export function MenuAnimation({
           >
             <Icon source="close" size={30} color={menuTextColor} />
           </TouchableRipple>
-          {MENU_ENTRIES.map((label) => (
-            <Button
+          {MENU_ENTRIES.map(([label, icon]) => (
+            <TouchableRipple
               key={label}
-              mode="text"
-              textColor={menuTextColor}
-              labelStyle={styles.entryText}
-              style={styles.entry}
+              accessibilityRole="button"
               accessibilityLabel={label}
+              rippleColor={menuTextColor + '29'}
+              style={styles.entry}
               onPress={() => press(label)}
             >
-              {label}
-            </Button>
+              <View style={styles.entryRow}>
+                <Icon source={icon} size={24} color={menuTextColor} />
+                <Text style={styles.entryText}>{label}</Text>
+              </View>
+            </TouchableRipple>
           ))}
         </ScrollView>
         {/* A window of its own; placed in the panel, which is all a screen reader offers meanwhile. */}
@@ -229,6 +232,8 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   panelContent: { flexGrow: 1, alignItems: 'flex-start', paddingBottom: 20 },
   close: { padding: 16, borderRadius: 31 },
-  entry: { alignSelf: 'stretch', marginTop: 20 },
-  entryText: { fontSize: 20, lineHeight: 28 },
+  entry: { alignSelf: 'stretch', marginTop: 20, paddingHorizontal: 16 },
+  // Icons and texts in two straight columns from the panel's start edge.
+  entryRow: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 44 },
+  entryText: { flexShrink: 1, fontSize: 20, lineHeight: 28, color: menuTextColor },
 });

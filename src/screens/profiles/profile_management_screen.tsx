@@ -1,6 +1,6 @@
 import React from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { FAB, IconButton, RadioButton, Text, useTheme } from 'react-native-paper';
+import { FAB, IconButton, RadioButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -9,6 +9,7 @@ import {
   usePageStack,
   usePreventBack,
 } from '../../navigation/page_stack';
+import { buttonColours, selectionColours } from '../../theme';
 import { useSnackbar } from '../../widgets/snackbar_host';
 import { ScreenPicture } from '../account/account_parts';
 import { useProfileManagement } from './profile_controller';
@@ -26,7 +27,6 @@ const picture = require('../../../assets/images/screens/profile.png');
  * wizard. It cannot be left while no profile exists.
  */
 export function ProfileManagementScreen({ onProfileChanged }: { onProfileChanged: () => void }) {
-  const theme = useTheme();
   const insets = useSafeAreaInsets();
   const showMessage = useSnackbar();
   const pages = usePageStack();
@@ -48,7 +48,8 @@ export function ProfileManagementScreen({ onProfileChanged }: { onProfileChanged
         accessibilityLabel={name}
         // Paper's radio says its state to phones only.
         aria-checked={name === profiles.activeProfile}
-        color={theme.colors.primary}
+        color={selectionColours.radioOn}
+        uncheckedColor={selectionColours.radioOff}
       />
       <Text variant="bodyLarge" style={styles.name} numberOfLines={1}>
         {name}
@@ -79,6 +80,8 @@ export function ProfileManagementScreen({ onProfileChanged }: { onProfileChanged
       <FAB
         icon="plus"
         accessibilityLabel="Add profile"
+        // The screen's one main action, filled as the primary actions of the other screens are.
+        color={buttonColours.primary.label}
         style={[styles.add, { bottom: 16 + insets.bottom }]}
         onPress={() => void profiles._startWizardAndCreateProfile()}
       />
@@ -96,5 +99,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, minHeight: 56 },
   name: { flex: 1, marginLeft: 8 },
   // Round, as a floating add button is.
-  add: { position: 'absolute', right: 16, borderRadius: 28 },
+  add: {
+    position: 'absolute',
+    right: 16,
+    borderRadius: 28,
+    backgroundColor: buttonColours.primary.container,
+  },
 });
