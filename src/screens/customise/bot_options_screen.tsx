@@ -4,6 +4,7 @@ import { IconButton, TextInput, ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { usePageOptions, usePreventBack } from '../../navigation/page_stack';
+import { useModalName } from '../../platform/modal_name';
 import { datePickerTheme } from '../../theme';
 import { AppButton } from '../../widgets/app_button';
 import { MessageDialog } from '../../widgets/app_dialog';
@@ -57,6 +58,11 @@ export function BotOptionsScreen({ wizardMode }: BotOptionsScreenProps) {
     // Shown by the host above the pages, so it stays up over the page underneath.
     if (first) showMessage('Settings saved.');
   };
+
+  useModalName(
+    picker !== undefined,
+    picker?.birthday === 'user' ? 'Your Birthday' : 'Bot Birthday',
+  );
 
   const openPicker = (birthday: Birthday) =>
     dispatch({ type: 'pickerOpened', birthday, today: new Date() });
