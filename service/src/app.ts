@@ -6,8 +6,10 @@ import { AfterAnswer } from './after_answer';
 import { resolveConfig, type ServiceConfig, type ServiceOptions } from './config';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
-import { formErrorMessage } from './http';
+import { openToOthers } from './files';
+import { formErrorMessage, HttpError } from './http';
 import { KeyedLimiter } from './limiter';
+import { stdoutLog } from './log';
 import { createMailer } from './mailer';
 import { registerOriginCheck } from './origin';
 import { accountRoutes } from './routes/accounts';
@@ -49,7 +51,7 @@ export async function buildService(
     bodyLimit: config.bodyLimit,
     // Requests are logged by the hook below with method, path and status only: no query (reset
     // tokens travel in one), no body, no header.
-    logger: config.logger ? { level: 'info', stream: config.logStream ?? process.stdout } : false,
+    logger: config.logger ? { level: 'info', stream: config.logStream ?? stdoutLog() } : false,
     logController: new LogController({ disableRequestLogging: true }),
     // Form fields are texts: a number or a list is refused, not turned into one.
     ajv: { customOptions: { coerceTypes: false } },
@@ -67,6 +69,16 @@ export async function buildService(
     now: config.now,
     log: (line) => app.log.info(line),
   });
+  for (const [setting, dir] of [
+    ['DATA_DIR', config.dataDir],
+    ['OUTBOX_DIR', config.smtpUrl ? undefined : config.outboxDir],
+  ] as const) {
+    if (dir !== undefined && openToOthers(dir)) {
+      app.log.warn(
+        `${setting} ${dir} is open to other users; the files the service keeps there are its own (0600)`,
+      );
+    }
+  }
   const ctx: ServiceContext = {
     config,
     db,
@@ -104,6 +116,11 @@ export async function buildService(
     return reply.code(status).send({ result: 'failure', message: clientMessage(error) });
   });
 
+  // A client that reset its connection before the request was looked at has no address left:
+  // its fault, answered (to nobody) and logged as such, before any limiter needs the address.
+  app.addHook('onRequest', async (request) => {
+    if (request.ip === undefined) throw new HttpError(400, 'The connection was closed.');
+  });
   registerOriginCheck(app, config.publicUrl);
   await app.register(formbody, { bodyLimit: config.bodyLimit });
   await app.register(rateLimit, {

@@ -66,7 +66,7 @@ export interface ServiceConfig {
   now: () => number;
   /** Fastify logging: true logs requests (method, path, status only). */
   logger: boolean;
-  /** Where log lines go when logging (standard output by default). */
+  /** Where log lines go when logging (standard output, written asynchronously, by default). */
   logStream?: NodeJS.WritableStream;
   /** scrypt cost; the default is the least this service accepts for passwords. */
   scrypt: { N: number; r: number; p: number };

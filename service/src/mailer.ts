@@ -66,8 +66,16 @@ export function createMailer(options: {
       const name = `${stamp(options.now())}-${String(sequence).padStart(4, '0')}-${mailFileTag(mail.to)}.eml`;
       const file = path.join(outboxDir, name);
       // Someone may have emptied the outbox by deleting the folder.
-      fs.mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
-      await fs.promises.writeFile(file, info.message as Buffer, { mode: 0o600 });
+      privateDir(outboxDir);
+      // Written under another name first: a reader (or a kill) never meets half a message.
+      const partial = path.join(outboxDir, `.${name}.${randomBytes(4).toString('hex')}.tmp`);
+      try {
+        await fs.promises.writeFile(partial, info.message as Buffer, { mode: 0o600 });
+        await fs.promises.rename(partial, file);
+      } catch (error) {
+        await fs.promises.rm(partial, { force: true });
+        throw error;
+      }
       log(`Mail written to outbox: "${mail.subject}"`);
     },
     close: () => transport.close(),

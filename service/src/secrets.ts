@@ -68,14 +68,17 @@ export function tokenDigest(token: string): Buffer {
 
 /** HMAC-SHA256 of the parts, each length-prefixed so no two lists give the same input. */
 export function hmac(secret: string, ...parts: string[]): Buffer {
-  const mac = createHmac('sha256', secret);
+  // One buffer and one update: this runs twice on every conversation turn.
+  let size = 0;
+  for (const part of parts) size += 4 + Buffer.byteLength(part, 'utf8');
+  const input = Buffer.allocUnsafe(size);
+  let at = 0;
   for (const part of parts) {
-    const bytes = Buffer.from(part, 'utf8');
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(bytes.length);
-    mac.update(length).update(bytes);
+    const length = input.write(part, at + 4, 'utf8');
+    input.writeUInt32BE(length, at);
+    at += 4 + length;
   }
-  return mac.digest();
+  return createHmac('sha256', secret).update(input).digest();
 }
 
 /** Compares two texts in constant time by comparing their SHA-256 digests. */

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import http from 'node:http';
+import net from 'node:net';
+import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
 import { KeyedLimiter } from '../src/limiter';
 import { newestMail } from '../src/mailer';
@@ -177,6 +179,41 @@ describe('bad input', () => {
     const service = await serviceFor(t, CHEAP_HASHING);
     const reply = await service.get('/rux/login/app');
     assert.equal(reply.status, 404);
+  });
+});
+
+describe('clients that go away', () => {
+  test("a request whose connection is reset is logged as the client's fault, not as an internal error", async (t) => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(...chunk.toString().split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const service = await serviceFor(t, { ...CHEAP_HASHING, logger: true, logStream });
+    const body = 'email=gone%40example.com';
+    for (const pathname of ['/rux/forgotpass', '/rux/confirmaccount/resend']) {
+      const socket = net.connect(service.port, '127.0.0.1');
+      await new Promise((resolve) => socket.once('connect', resolve));
+      socket.write(
+        `POST ${pathname} HTTP/1.1\r\nhost: 127.0.0.1\r\n` +
+          'content-type: application/x-www-form-urlencoded\r\n' +
+          `content-length: ${body.length}\r\n\r\n${body}`,
+      );
+      socket.resetAndDestroy();
+    }
+    for (let i = 0; i < 100 && lines.filter((l) => l.includes('POST /rux/')).length < 2; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const entries = lines.map((line) => JSON.parse(line) as { level: number; msg: string });
+    assert.deepEqual(
+      entries.filter((e) => e.level >= 50),
+      [],
+    );
+    const access = entries.filter((e) => e.msg.startsWith('POST '));
+    assert.equal(access.length, 2);
+    for (const entry of access) assert.match(entry.msg, /^POST \/rux\/\S+ 4\d\d /);
   });
 });
 

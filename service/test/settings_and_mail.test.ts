@@ -160,6 +160,47 @@ describe('the data folder', () => {
     );
   });
 
+  test('a folder that is there keeps its mode, with a warning when others may open it; folders made are 0700', async (t) => {
+    const parent = tempDir();
+    const shared = path.join(parent, 'shared');
+    fs.mkdirSync(shared);
+    fs.chmodSync(shared, 0o1777);
+    const outbox = path.join(parent, 'made', 'for', 'mail');
+    let log = '';
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    const service = await startTestService({
+      dataDir: shared,
+      outboxDir: outbox,
+      stateSecret: undefined,
+      logger: true,
+      logStream,
+    });
+    t.after(async () => {
+      await service.stop();
+      fs.rmSync(parent, { recursive: true, force: true });
+    });
+    await service.post('/rux/createaccount', {
+      name: 'Sue',
+      email: 'sue@example.com',
+      password: 'Secret123',
+    });
+    assert.equal((fs.statSync(shared).mode & 0o7777).toString(8), '1777');
+    for (const made of ['made', 'made/for', 'made/for/mail']) {
+      assert.equal(mode(path.join(parent, made)).toString(8), '700', made);
+    }
+    for (const name of ['kelvo_rux.sqlite', 'state_secret', ...fs.readdirSync(outbox)]) {
+      const file = name.endsWith('.eml') ? path.join(outbox, name) : path.join(shared, name);
+      assert.equal(mode(file).toString(8), '600', name);
+    }
+    assert.match(log, new RegExp(`"level":40.*DATA_DIR ${shared} is open to other users`));
+    assert.doesNotMatch(log, /OUTBOX_DIR/);
+  });
+
   // How the database looked before account keys were kept as digests.
   const OLD_SCHEMA = `
     CREATE TABLE accounts (id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT NOT NULL UNIQUE,
@@ -170,7 +211,7 @@ describe('the data folder', () => {
     CREATE TABLE conversations (bot_id TEXT PRIMARY KEY, account_id INTEGER NOT NULL,
       bot_key_digest BLOB NOT NULL, user_key_digest BLOB NOT NULL, created_at INTEGER NOT NULL);`;
 
-  test('an older database keeps its accounts, loses its clear keys and old sign-ins, and is made private', async (t) => {
+  test('an older database keeps its accounts, loses its clear keys and old sign-ins, and is made private (its folder keeps its mode)', async (t) => {
     const dir = tempDir();
     const dataDir = path.join(dir, 'data');
     fs.mkdirSync(dataDir, { mode: 0o755 });
@@ -197,7 +238,7 @@ describe('the data folder', () => {
 
     const service = await startTestService({ dataDir });
     t.after(() => service.stop());
-    assert.deepEqual([mode(dataDir), mode(file)], [0o700, 0o600]);
+    assert.deepEqual([mode(dataDir), mode(file)], [0o755, 0o600]);
     const signIn = await service.post('/rux/login/app', {
       email: 'old@example.com',
       password: 'Secret123',
@@ -265,6 +306,25 @@ describe('the outbox', () => {
     } finally {
       await service.stop();
     }
+  });
+
+  test('a message is written whole or not at all', async (t) => {
+    const service = await startTestService();
+    t.after(() => service.stop());
+    // The disk fills up half-way through the message.
+    const writeFile = fs.promises.writeFile;
+    t.mock.method(fs.promises, 'writeFile', async (file: string, data: Buffer, options: object) => {
+      await writeFile(file, data.subarray(0, 40), options);
+      throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+    });
+    const reply = await service.post('/rux/createaccount', {
+      name: 'Half',
+      email: 'half@example.com',
+      password: 'Secret123',
+    });
+    assert.equal(reply.json.result, 'success');
+    assert.deepEqual(fs.readdirSync(service.outbox), []);
+    assert.equal(newestMail(service.outbox, 'half@example.com'), undefined);
   });
 
   test('recipients are made safe for file names', () => {

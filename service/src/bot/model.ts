@@ -4,6 +4,7 @@ import type { ModelConfig } from './model_config';
 import { identity } from './rules/about_bot';
 import { CROSS, EMOTIONS, GLAD, SAD, SHOCKED, type Emotion } from './rules/context';
 import type { BotSettings } from './settings';
+import { spaced } from './text';
 
 /** One earlier turn of the conversation, as the user saw it. */
 export interface PastTurn {
@@ -36,7 +37,7 @@ export class ModelFault extends Error {
   }
 }
 
-/** Longest reply taken from a model: the avatar speaks it, and the state has room for it. */
+/** Longest reply taken from a model, escaped: the avatar speaks it, and the state has room for it. */
 export const MAX_REPLY = 800;
 const MAX_BODY = 256 * 1024;
 const MAX_MEMORY_TEXT = 1500;
@@ -98,7 +99,7 @@ export function chatMessages(
   return messages;
 }
 
-export const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim().slice(0, MAX_SENTENCE);
+export const oneLine = (text: string) => spaced(text).slice(0, MAX_SENTENCE);
 
 interface Completion {
   choices: { message: { content: string } }[];
@@ -172,9 +173,10 @@ export function readReply(content: string): ModelReply {
       asked = undefined;
     }
   }
-  const reply = isAskedShape(asked) ? asked.reply.trim() : text;
+  const reply = spaced(isAskedShape(asked) ? asked.reply : text);
   if (!reply) throw new ModelFault('empty', 200);
-  if (reply.length > MAX_REPLY) throw new ModelFault('too long', 200);
+  // Counted as the state carries it, escaped: quotes and backslashes take two characters there.
+  if (JSON.stringify(reply).length - 2 > MAX_REPLY) throw new ModelFault('too long', 200);
   const named = isAskedShape(asked) ? asked.emotion?.trim().toLowerCase() : undefined;
   const emotion = (EMOTIONS as readonly string[]).includes(named ?? '')
     ? (named as Emotion)

@@ -1,4 +1,5 @@
 import { HttpError } from '../http';
+import { spaced } from './text';
 
 /** The eight settings that every conversation request carries, in the app's order. */
 export const SETTING_FIELDS = [
@@ -67,17 +68,18 @@ export const ENGINES: Record<string, Engine> = {
 /** Reads the settings leniently: the app may send "" for any of them (a fresh install has none set). */
 export function parseSettings(fields: Record<SettingField, string>): BotSettings {
   const [gender, kind] = fields.gender_focus.toLowerCase().split('/');
-  const engineLabel = fields.neural_engine.trim() || 'GPT3 Curie';
+  // The names go into replies and into a model's prompt: one line each.
+  const engineLabel = spaced(fields.neural_engine) || 'GPT3 Curie';
   const userGender = fields.user_gender.trim().toLowerCase();
   return {
-    botName: fields.bot_name.trim() || DEFAULT_BOT_NAME,
+    botName: spaced(fields.bot_name) || DEFAULT_BOT_NAME,
     botBirthday: parseBirthday(fields.bot_birthday),
     botGender: gender === 'male' || gender === 'female' ? gender : 'neutral',
     botKind: kind?.trim() === 'human' ? 'human' : 'machine',
     engine: ENGINES[engineLabel.toLowerCase()] ?? 'curie',
     engineLabel,
     bank: parseBank(fields.memory_bank),
-    nickName: fields.nick_name.trim(),
+    nickName: spaced(fields.nick_name),
     userBirthday: parseBirthday(fields.user_birthday),
     userGender: userGender === 'male' || userGender === 'female' ? userGender : 'unspecified',
   };

@@ -1,10 +1,19 @@
+/**
+ * One line of text: every run of blanks, line breaks and other control characters is one space.
+ * Lone surrogates become U+FFFD, so that the text escapes into JSON at most twice its length.
+ */
+export function spaced(text: string): string {
+  return text
+    .replace(/[\s\p{Cc}]+/gu, ' ')
+    .replace(/\p{Cs}/gu, '\uFFFD')
+    .trim();
+}
+
 /** Straight apostrophes, single spaces, and the usual contractions spelt out, case kept. */
 export function expand(sentence: string): string {
-  return sentence
+  return spaced(sentence)
     .replace(/[\u2018\u2019\u02bc`]/g, "'")
     .replace(/[\u201c\u201d]/g, '"')
-    .replace(/\s+/g, ' ')
-    .trim()
     .replace(/\b(I)'m\b/gi, '$1 am')
     .replace(/\bim\b/g, 'i am')
     .replace(/\b(you|we|they)'re\b/gi, '$1 are')

@@ -4,7 +4,7 @@ import { StoredMemory } from '../bot/memory';
 import { parseSettings, SETTING_FIELDS } from '../bot/settings';
 import { conversationBot } from '../bot/turns';
 import { formSchema, HttpError, perIp, tooMany, type Form } from '../http';
-import { hmac, randomToken, sameDigest, sameText, tokenDigest } from '../secrets';
+import { hmac, randomToken, sameDigest, tokenDigest } from '../secrets';
 
 const OPEN_FIELDS = ['account_id', 'key', 'auth', 'first_name', ...SETTING_FIELDS] as const;
 const TURN_FIELDS = [
@@ -98,16 +98,13 @@ export async function conversationRoutes(app: FastifyInstance): Promise<void> {
     const settings = parseSettings(f);
     if (f.rux_state.length > MAX_STATE) throw rejected();
     const expected = stateKey(f.user_name, f.bot_id, f.bot_key, f.user_key, f.rux_state);
-    if (!sameText(f.state_key, expected.toString('base64url'))) throw rejected();
-    const conversation = store.conversation(f.bot_id);
-    if (
-      !conversation ||
-      String(conversation.account_id) !== f.user_name ||
-      !sameDigest(tokenDigest(f.bot_key), conversation.bot_key_digest) ||
-      !sameDigest(tokenDigest(f.user_key), conversation.user_key_digest)
-    ) {
+    // The key's text against ours, byte by byte: its length (always 43) tells nothing.
+    if (!sameDigest(Buffer.from(f.state_key, 'utf8'), Buffer.from(expected.toString('base64url'))))
       throw rejected();
-    }
+    // Only this service makes state keys, and only over a conversation's own account and keys:
+    // a valid one proves both keys, so their stored digests need no second look on each turn.
+    const conversation = store.conversation(f.bot_id);
+    if (!conversation || String(conversation.account_id) !== f.user_name) throw rejected();
     // A password change deletes the account's conversations; an idle one ends here.
     const now = config.now();
     if (conversation.last_used_at <= now - config.conversationIdleMs) {

@@ -105,7 +105,12 @@ export async function registerWebRoutes(app: FastifyInstance): Promise<void> {
     return payload;
   });
 
-  // Brotli or gzip, as the browser asks, for every reply worth it.
+  // The API's form routes answer small JSON, where compressing costs more than it saves: they
+  // skip the compression hook altogether (this hook runs before the plugin's own).
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/rux/') && route.schema?.body !== undefined) route.compress ??= false;
+  });
+  // Brotli or gzip, as the browser asks, for every other reply worth it.
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
   // The exported web build at "/", with an index.html fallback for the app's own paths. The
