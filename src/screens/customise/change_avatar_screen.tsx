@@ -1,13 +1,12 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { usePageClose, usePageOptions } from '../../navigation/page_stack';
 import { drawingColours, selectionColours } from '../../theme';
 import AppIcon from '../../widgets/app_icon';
-import { ScreenPicture } from '../account/account_parts';
 import { AVATARS, useChangeAvatar, type AvatarEntry } from './change_avatar_state';
-import { SaveSettingsButton, WizardButtons } from './chooser_parts';
+import { ChooserChoices, SaveSettingsButton, WizardButtons } from './chooser_parts';
 
 const wizardPicture = require('../../../assets/images/screens/avatar.png');
 
@@ -28,7 +27,7 @@ export function ChangeAvatarScreen({ onAvatarSelected, wizardMode }: ChangeAvata
 
   return (
     <View style={styles.screen}>
-      <ScrollView style={styles.list} contentContainerStyle={styles.grid}>
+      <ChooserChoices picture={wizardMode ? wizardPicture : undefined} contentStyle={styles.grid}>
         {AVATARS.map((entry) => (
           <AvatarCard
             key={entry.displayName}
@@ -37,9 +36,8 @@ export function ChangeAvatarScreen({ onAvatarSelected, wizardMode }: ChangeAvata
             onPress={() => void select(entry.displayName)}
           />
         ))}
-      </ScrollView>
-      {/* The step's picture at the foot of the page, above the actions every chooser has there. */}
-      {wizardMode ? <ScreenPicture source={wizardPicture} fit="fill" /> : null}
+      </ChooserChoices>
+      {/* At the foot, where every chooser has its actions. */}
       {wizardMode ? (
         <WizardButtons
           layout="even"
@@ -96,7 +94,6 @@ function AvatarCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { flex: 1 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', padding: 4 },
   cell: { width: '50%', padding: 4 },
   // The border is there unmarked too, clear, so marking a card does not move its contents.

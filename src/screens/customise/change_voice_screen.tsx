@@ -1,12 +1,11 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton, RadioButton } from 'react-native-paper';
 
 import { usePageClose, usePageOptions } from '../../navigation/page_stack';
 import { selectionColours } from '../../theme';
-import { ScreenPicture } from '../account/account_parts';
 import { useChangeVoice, VOICES } from './change_voice_state';
-import { SaveSettingsButton, TwoLineRow, WizardButtons } from './chooser_parts';
+import { ChooserChoices, SaveSettingsButton, TwoLineRow, WizardButtons } from './chooser_parts';
 
 const wizardPicture = require('../../../assets/images/screens/voice.png');
 
@@ -28,7 +27,7 @@ export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceSc
 
   return (
     <View style={styles.screen}>
-      <ScrollView style={styles.list} contentContainerStyle={styles.rows}>
+      <ChooserChoices picture={wizardMode ? wizardPicture : undefined} contentStyle={styles.rows}>
         {VOICES.map((entry) => (
           <TwoLineRow
             key={entry.name}
@@ -57,9 +56,8 @@ export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceSc
             }
           />
         ))}
-      </ScrollView>
-      {/* The step's picture at the foot of the page, above the actions every chooser has there. */}
-      {wizardMode ? <ScreenPicture source={wizardPicture} fit="fill" /> : null}
+      </ChooserChoices>
+      {/* At the foot, where every chooser has its actions. */}
       {wizardMode ? (
         <WizardButtons
           layout="weighted"
@@ -75,7 +73,6 @@ export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceSc
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { flex: 1 },
   rows: { paddingHorizontal: 8, paddingTop: 8 },
   radio: { justifyContent: 'center', paddingLeft: 8 },
 });

@@ -1,10 +1,11 @@
 import React from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { blueGrey, drawingColours, selectionColours, theme } from '../../theme';
 import { AppButton } from '../../widgets/app_button';
 import AppIcon from '../../widgets/app_icon';
+import { ScreenPicture } from '../account/account_parts';
 
 /** Text of the button that closes a chooser opened from the menu. */
 export const SAVE_SETTINGS = 'Save Settings';
@@ -12,6 +13,31 @@ export const SAVE_SETTINGS = 'Save Settings';
 export interface ButtonSpec {
   label: string;
   onPress(): void;
+}
+
+/**
+ * A chooser's choices, scrolling, with a wizard step's picture at their foot: at the bottom of a
+ * tall screen, and scrolled to with the choices on a short one, so it never hides a choice.
+ */
+export function ChooserChoices({
+  picture,
+  contentStyle,
+  children,
+}: {
+  picture?: number;
+  contentStyle?: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}) {
+  return (
+    <ScrollView style={styles.choices} contentContainerStyle={styles.choicesContent}>
+      <View style={contentStyle}>{children}</View>
+      {picture !== undefined ? (
+        <View style={styles.footPicture}>
+          <ScreenPicture source={picture} fit="fill" />
+        </View>
+      ) : null}
+    </ScrollView>
+  );
 }
 
 /** "Save Settings", centred, half the screen's width, in the chooser's action bar. */
@@ -113,6 +139,9 @@ export function ChipText({ text, selected }: { text: string; selected: boolean }
 }
 
 const styles = StyleSheet.create({
+  choices: { flex: 1 },
+  choicesContent: { flexGrow: 1 },
+  footPicture: { marginTop: 'auto', paddingTop: 8 },
   bar: {
     paddingHorizontal: 8,
     paddingVertical: 12,
