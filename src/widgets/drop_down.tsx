@@ -34,7 +34,15 @@ export function DropDown({ label, value, choices, onSelect }: DropDownProps) {
   const field = (
     <View onLayout={onLayout}>
       <View pointerEvents="none" aria-hidden>
-        <TextInput mode="outlined" label={label} value={value} editable={false} focusable={false} />
+        <TextInput
+          mode="outlined"
+          label={label}
+          value={value}
+          editable={false}
+          focusable={false}
+          // The value stops short of the arrow drawn over the field's end.
+          contentStyle={styles.fieldText}
+        />
       </View>
       <TouchableRipple
         onPress={() => setOpen(true)}
@@ -101,8 +109,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingRight: 12,
   },
-  item: { maxWidth: undefined },
+  item: { minWidth: 0, maxWidth: undefined },
   // The text takes the row, so that the check mark sits at its end.
-  itemText: { flex: 1, maxWidth: undefined },
+  itemText: { flex: 1, minWidth: 0, maxWidth: undefined },
+  fieldText: { paddingRight: 40 },
   currentItem: { backgroundColor: selectionColours.currentItem },
 });
