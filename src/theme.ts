@@ -46,6 +46,8 @@ export const theme: MD3Theme = {
     inverseSurface: blueGrey[50],
     inverseOnSurface: blueGrey[900],
     inversePrimary: blueGrey[600],
+    // Behind dialogs and the menu panel: the page dims clearly, so the layer on top stands out.
+    backdrop: 'rgba(0, 0, 0, 0.5)',
     // Material's own dark error colour, written as the app's other colours are.
     error: '#F2B8B5',
     elevation: {
@@ -108,9 +110,9 @@ export const buttonColours = {
  * filled radio), each mark at 3:1 or more against what surrounds it.
  */
 export const selectionColours = {
-  // A radio's ring and dot, on and off.
-  radioOn: blueGrey[100],
-  radioOff: blueGrey[300],
+  // A radio's ring and dot, a check box's box, on and off.
+  markOn: blueGrey[100],
+  markOff: blueGrey[300],
   // An unselected chip's outline; a selected chip is filled (drawingColours.selectedChip).
   chipOutline: blueGrey[400],
   // The check mark drawn on a selected colour swatch, and the ring around it.
@@ -135,8 +137,8 @@ export const codeBoxColours = {
 /** Brief messages: a raised dark surface, not Material's light inverse one. */
 export const snackbarColours = { container: blueGrey[700], text: blueGrey[50] } as const;
 
-/** What dims the home screen's body while the menu panel is out. */
-export const scrimColour = 'rgba(0, 0, 0, 0.5)';
+/** What dims the home screen's body while the menu panel is out: the dialogs' backdrop. */
+export const scrimColour = theme.colors.backdrop;
 
 /**
  * The date picker draws its "Save", its chosen day and its year in the primary colour, on its

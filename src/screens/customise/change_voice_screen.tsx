@@ -39,8 +39,8 @@ export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceSc
                   value={entry.name}
                   status={entry.name === selectedVoice ? 'checked' : 'unchecked'}
                   onPress={() => select(entry.name)}
-                  color={selectionColours.radioOn}
-                  uncheckedColor={selectionColours.radioOff}
+                  color={selectionColours.markOn}
+                  uncheckedColor={selectionColours.markOff}
                   accessibilityLabel={entry.name}
                   // Paper's radio says its state to phones only.
                   aria-checked={entry.name === selectedVoice}

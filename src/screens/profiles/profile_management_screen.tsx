@@ -48,8 +48,8 @@ export function ProfileManagementScreen({ onProfileChanged }: { onProfileChanged
         accessibilityLabel={name}
         // Paper's radio says its state to phones only.
         aria-checked={name === profiles.activeProfile}
-        color={selectionColours.radioOn}
-        uncheckedColor={selectionColours.radioOff}
+        color={selectionColours.markOn}
+        uncheckedColor={selectionColours.markOff}
       />
       <Text variant="bodyLarge" style={styles.name} numberOfLines={1}>
         {name}
