@@ -2,6 +2,16 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Each feature folder under src/screens/ stands alone: what two of them share lives in widgets/.
+const FEATURES = ['account', 'customise', 'home', 'menu', 'profiles'];
+const featureZones = FEATURES.flatMap((feature) =>
+  FEATURES.filter((other) => other !== feature).map((other) => ({
+    target: `./src/screens/${feature}`,
+    from: `./src/screens/${other}`,
+    message: 'A feature folder imports no other: open pages by name, share parts in widgets/.',
+  })),
+);
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -81,6 +91,37 @@ module.exports = defineConfig([
       'max-lines-per-function': [
         'error',
         { max: 200, skipBlankLines: true, skipComments: true, IIFEs: true },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': ['error', { zones: featureZones }],
+    },
+  },
+  {
+    // The navigator is the one module that runs React Navigation; pages use src/navigation/pages.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      'src/navigation/stack_navigator.tsx',
+      'src/testing/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@react-navigation/*'],
+              allowTypeImports: true,
+              message: 'Only src/navigation/stack_navigator.tsx loads React Navigation.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -3,77 +3,20 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { codeFor, freshWorldForEachTest, ORIGIN, sam, stepper, type System } from './harness';
+import { freshWorldForEachTest, stepper, type System } from './harness';
 import { avatarFrame, callsOf, recordTurns, say, waitForCall } from './home_page';
+import { ADA, signUp as signUpAs, wizard as wizardOn } from './sign_up';
 
 let system: System;
 let page: Page;
 
+const signUp = (shot: (step: string) => Promise<void>) => signUpAs(page, system, shot);
+const wizard = (shot: (step: string) => Promise<void>, choice: typeof ADA) =>
+  wizardOn(page, shot, choice);
+
 freshWorldForEachTest((world) => {
   ({ system, page } = world);
 });
-
-/** The choices of the first profile on every step of the wizard. */
-const ADA = {
-  avatar: 'Argent',
-  voice: 'Crystal',
-  colour: 4,
-  scene: 'Flood',
-  bot: 'Ada',
-  user: 'Sam',
-  engine: 'GPTJ6',
-};
-
-async function signUp(shot: (step: string) => Promise<void>) {
-  await page.goto(ORIGIN + '/');
-  await page.getByRole('button', { name: "Don't have an account? Sign up." }).click();
-  await page.getByTestId('name').fill(sam.name);
-  await page.getByTestId('email').last().fill(sam.email);
-  await page.getByTestId('password').last().fill(sam.password);
-  await page.getByTestId('confirmPassword').fill(sam.password);
-  await page.getByRole('button', { name: 'Create Account' }).click();
-  await page.getByTestId('code').fill(await codeFor(system, sam.email));
-  await shot('code-entered');
-  await page.getByRole('button', { name: 'Confirm Account' }).click();
-}
-
-/** Goes through the four steps of the set-up wizard, choosing on each. */
-async function wizard(
-  shot: (step: string) => Promise<void>,
-  choice: {
-    avatar: string;
-    voice: string;
-    colour: number;
-    scene: string;
-    bot: string;
-    user: string;
-    engine: string;
-  },
-) {
-  await page.getByRole('heading', { name: 'Choose an Avatar' }).waitFor();
-  await page.getByRole('button', { name: choice.avatar, exact: true }).click();
-  await shot('avatar-chosen');
-  await page.getByRole('button', { name: 'Next' }).click();
-
-  await page.getByRole('heading', { name: 'Choose a Voice' }).waitFor();
-  await page.getByRole('radio', { name: choice.voice, exact: true }).click();
-  await shot('voice-chosen');
-  await page.getByRole('button', { name: 'Next' }).click();
-
-  await page.getByRole('heading', { name: 'Choose Background' }).waitFor();
-  await page.getByLabel('Colour ' + choice.colour, { exact: true }).click();
-  await page.getByLabel(choice.scene, { exact: true }).click();
-  await shot('background-chosen');
-  await page.getByRole('button', { name: 'Next' }).click();
-
-  await page.getByRole('heading', { name: 'Bot Options' }).waitFor();
-  await page.getByLabel('Bot Name', { exact: true }).fill(choice.bot);
-  await page.getByLabel('Your Name', { exact: true }).fill(choice.user);
-  await page.getByLabel('Neural Engine', { exact: true }).click();
-  await page.getByRole('menuitem', { name: choice.engine, exact: true }).click();
-  await shot('bot-options');
-  await page.getByRole('button', { name: 'Finish' }).click();
-}
 
 test('first use: sign up, the set-up wizard, and a home screen with the chosen character and options', async () => {
   const shot = stepper(page, 'first-use');

@@ -1,6 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { Dimensions, StatusBar, StyleSheet, View } from 'react-native';
-import React, { useEffect, useState } from 'react';
+import React, { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import {
   initialWindowMetrics,
@@ -8,10 +8,12 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { PageStackRoot } from './navigation/page_stack';
-import { LoginScreen } from './screens/account/login_screen';
+import { enteredSignedIn, leftSignedIn, startAtLogin } from './navigation/browser_history';
+import { SignedOutPages } from './navigation/signed_out_pages';
 import { theme } from './theme';
 import { screenColumnStyle } from './widgets/screen_size';
+import type { ChatSession } from './utils/chat_session';
+import { PageLoading } from './widgets/page_loading';
 import { SnackbarHost } from './widgets/snackbar_host';
 
 /**
@@ -25,9 +27,54 @@ function firstMetrics(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
+// The navigator and the pages after sign-in: a bundle of their own.
+const loadSignedIn = () => import('./navigation/stack_navigator');
+const SignedInPages = lazy(() =>
+  loadSignedIn().then((module) => ({ default: module.SignedInPages })),
+);
+
 /**
- * The application shell: theme, providers, the page stack with the login screen first, and the
- * host of brief messages above it.
+ * The signed-out pages until sign-in, then the navigator with home as its first page, until
+ * sign-out leads to a fresh login screen.
+ */
+export function AppPages() {
+  const [session, setSession] = useState<ChatSession>();
+  useState(startAtLogin);
+
+  // The navigator's code is fetched once the first frame is on screen, not before.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void loadSignedIn().catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+
+  const signedIn = useCallback(async (signedInSession: ChatSession) => {
+    // Fails, for the login screen to say so, when its code cannot be fetched (offline).
+    await loadSignedIn();
+    enteredSignedIn();
+    setSession(signedInSession);
+  }, []);
+  const signOut = useCallback(() => {
+    leftSignedIn();
+    setSession(undefined);
+  }, []);
+
+  if (!session) return <SignedOutPages onSignedIn={signedIn} />;
+  return (
+    <Suspense fallback={<PageLoading />}>
+      <SignedInPages first={{ name: 'home', args: { session } }} onSignOut={signOut} />
+    </Suspense>
+  );
+}
+
+/**
+ * The application shell: theme, providers, the pages, and the host of brief messages above
+ * them.
  */
 export function KelvoRuxApp() {
   return (
@@ -39,7 +86,7 @@ export function KelvoRuxApp() {
           {/* A phone's column, centred in a wide browser window; the window itself on a phone. */}
           <View style={screenColumnStyle}>
             <SnackbarHost>
-              <PageStackRoot first={LoginScreen} firstProps={{}} />
+              <AppPages />
             </SnackbarHost>
           </View>
         </PaperProvider>

@@ -7,6 +7,7 @@ import { resolveConfig, type ServiceConfig, type ServiceOptions } from './config
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { openToOthers } from './files';
+import { HashPool } from './hash_pool';
 import { formErrorMessage, HttpError } from './http';
 import { KeyedLimiter } from './limiter';
 import { stdoutLog } from './log';
@@ -85,8 +86,11 @@ export async function buildService(
     store,
     mailer,
     limiter: new KeyedLimiter(config.now),
-    afterAnswer: new AfterAnswer((error) =>
-      app.log.error({ err: { message: (error as Error).message } }, 'Work after a reply failed'),
+    hashes: new HashPool(config.hashing.concurrent, config.hashing.queued),
+    afterAnswer: new AfterAnswer(
+      (error) =>
+        app.log.error({ err: { message: (error as Error).message } }, 'Work after a reply failed'),
+      config.afterAnswerMs,
     ),
     publicUrl: () => config.publicUrl ?? listeningOrigin(app, config),
   };
@@ -106,12 +110,16 @@ export async function buildService(
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status >= 500) {
+    // Our own refusals (a 503 when busy among them) say what they are; anything else is a fault.
+    if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error(
         { err: { message: error.message, code: error.code, stack: error.stack } },
         'Internal error',
       );
       return reply.code(500).send({ result: 'failure', message: 'Internal server error.' });
+    }
+    if (error instanceof HttpError && error.retryAfterSeconds !== undefined) {
+      reply.header('retry-after', String(error.retryAfterSeconds));
     }
     return reply.code(status).send({ result: 'failure', message: clientMessage(error) });
   });

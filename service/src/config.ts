@@ -70,6 +70,10 @@ export interface ServiceConfig {
   logStream?: NodeJS.WritableStream;
   /** scrypt cost; the default is the least this service accepts for passwords. */
   scrypt: { N: number; r: number; p: number };
+  /** Work after a reply (resend and reset mail) starts at a random moment within this. */
+  afterAnswerMs: number;
+  /** Password hashes at once, and how many more may wait for a turn (then 503). */
+  hashing: { concurrent: number; queued: number };
   /** A language model that answers turns; unset, the rule bot answers. */
   model?: ModelConfig;
 }
@@ -102,6 +106,8 @@ export function resolveConfig(options: ServiceOptions = {}): ServiceConfig {
     logger: options.logger ?? false,
     logStream: options.logStream,
     scrypt: options.scrypt ?? DEFAULT_SCRYPT,
+    hashing: options.hashing ?? { concurrent: 2, queued: 8 },
+    afterAnswerMs: options.afterAnswerMs ?? 1000,
     model: options.model,
   };
 }

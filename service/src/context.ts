@@ -1,6 +1,7 @@
 import type { AfterAnswer } from './after_answer';
 import type { ServiceConfig } from './config';
 import type { DB } from './db';
+import type { HashPool } from './hash_pool';
 import type { KeyedLimiter } from './limiter';
 import type { Mailer } from './mailer';
 import type { Store } from './store';
@@ -12,6 +13,8 @@ export interface ServiceContext {
   store: Store;
   mailer: Mailer;
   limiter: KeyedLimiter;
+  /** Every password hash and check goes through it. */
+  hashes: HashPool;
   /** Mail and other work done once the reply is on its way. */
   afterAnswer: AfterAnswer;
   /** Origin for links in e-mails, e.g. "http://127.0.0.1:8787". */

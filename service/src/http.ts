@@ -1,17 +1,24 @@
-import type { FastifySchemaValidationError } from 'fastify';
-import type { Window } from './config';
+import { normalizeIP } from '@fastify/rate-limit';
+import type {
+  FastifyInstance,
+  FastifySchemaValidationError,
+  onRequestAsyncHookHandler,
+} from 'fastify';
 
 /** A refusal with a status other than 200; the error handler answers it as JSON. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent as Retry-After. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
 }
 
-export const tooMany = () => new HttpError(429, 'Too many attempts. Please try again later.');
+export const tooMany = (retryAfterSeconds?: number) =>
+  new HttpError(429, 'Too many attempts. Please try again later.', retryAfterSeconds);
 
 /** A route whose body is the form fields named in `Names`, each a text. */
 export interface Form<Names extends readonly string[]> {
@@ -56,7 +63,17 @@ export function escapeHtml(text: string): string {
   );
 }
 
-/** Route options for a per-IP limit, in @fastify/rate-limit's terms. */
-export const perIp = (window: Window) => ({
-  rateLimit: { max: window.max, timeWindow: window.windowMs },
-});
+/**
+ * Route options for the per-client-address limit of one kind of work: every route that names the
+ * same kind spends the same budget (the key is the kind and the address, in the limiter's one
+ * store), so a client cannot multiply its budget by spreading requests over routes.
+ */
+export function perIp(app: FastifyInstance, kind: 'ipAccount' | 'ipChat') {
+  const window = app.kelvo.config.limits[kind];
+  const limit = app.rateLimit({
+    max: window.max,
+    timeWindow: window.windowMs,
+    keyGenerator: (request) => `${kind}:${normalizeIP(request.ip)}`,
+  });
+  return { onRequest: limit as unknown as onRequestAsyncHookHandler };
+}

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { HashPool } from '../src/hash_pool';
 import { MESSAGES } from '../src/routes/accounts';
 import { mailText, newestCode, newestMail, newestResetLink } from '../src/mailer';
 import {
@@ -390,6 +391,47 @@ describe('what an address tells about its account', () => {
   }
 });
 
+describe('wrong codes tell nothing either', () => {
+  /** The answers to a series of confirmation tries (and resends) for one address. */
+  async function answers(service: TestService, email: string): Promise<string[]> {
+    const out: string[] = [];
+    const confirm = async () =>
+      out.push(
+        String((await service.post('/rux/confirmaccount', { email, code: '000000' })).json.message),
+      );
+    for (let i = 0; i < 6; i++) await confirm();
+    await service.post('/rux/confirmaccount/resend', { email });
+    await confirm();
+    service.clock.now += 11 * MINUTE;
+    await confirm();
+    await confirm();
+    return out;
+  }
+
+  test('a pending sign-up, an unknown address and a confirmed account answer alike', async (t) => {
+    const service = await serviceFor(t);
+    await service.post('/rux/createaccount', {
+      name: 'Pen',
+      email: 'pending@example.com',
+      password: 'Secret123',
+    });
+    await signedInAccount(service, 'done@example.com');
+    const pending = await answers(service, 'pending@example.com');
+    assert.deepEqual(pending, [
+      ...Array(4).fill(MESSAGES.wrongCode),
+      MESSAGES.deadCode,
+      MESSAGES.deadCode,
+      MESSAGES.wrongCode,
+      MESSAGES.expiredCode,
+      MESSAGES.expiredCode,
+    ]);
+    service.clock.now = START;
+    assert.deepEqual(await answers(service, 'nobody@example.com'), pending);
+    service.clock.now = START;
+    assert.deepEqual(await answers(service, 'done@example.com'), pending);
+  });
+});
+
 describe('forgotpass and the reset page', () => {
   /** A confirmed account that has asked for a reset link. */
   async function resetAsked(service: TestService): Promise<void> {
@@ -470,6 +512,25 @@ describe('forgotpass and the reset page', () => {
     assert.match(reused.text, /expired or has already been used/);
     const reopened = await service.get(pathAndQuery);
     assert.match(reopened.text, /expired or has already been used/);
+  });
+
+  test('when hashing is busy the reset form says so, and the link still works afterwards', async (t) => {
+    const service = await serviceFor(t);
+    await resetAsked(service);
+    const token = new URL(
+      newestResetLink(service.outbox, 'pat@example.com') as string,
+    ).searchParams.get('token') as string;
+    const { kelvo } = service.app;
+    const pool = kelvo.hashes;
+    kelvo.hashes = new HashPool(0, 0);
+    const fields = { token, password: 'NewSecret1', confirm: 'NewSecret1' };
+    const busy = await service.post('/rux/resetpass', fields);
+    assert.equal(busy.status, 503);
+    assert.match(busy.headers.get('retry-after') ?? '', /^\d+$/);
+    assert.match(busy.headers.get('content-type') as string, /^text\/html/);
+    assert.match(busy.text, /busy[\s\S]*<form method="post"/);
+    kelvo.hashes = pool;
+    assert.match((await service.post('/rux/resetpass', fields)).text, /password has been changed/);
   });
 
   test('a reset link expires after 30 minutes', async (t) => {

@@ -336,17 +336,30 @@ describe('sign-in lock-out', () => {
       ['failure', 'failure', 'failure', '429', 'success'],
     ],
     [
-      'failures from many clients lock the account for everyone',
+      "past the ceiling of all clients, new clients take turns; the owner's own address goes first",
       [
         ['127.0.0.2', wrong],
         ['127.0.0.2', wrong],
         ['127.0.0.3', wrong],
         ['127.0.0.3', wrong],
         ['127.0.0.4', wrong],
-        [OWNER, right],
         ['127.0.0.5', wrong],
+        ['127.0.0.6', wrong],
+        [OWNER, right],
       ],
-      ['failure', 'failure', 'failure', 'failure', 'failure', '429', '429'],
+      ['failure', 'failure', 'failure', 'failure', 'failure', 'failure', '429', 'success'],
+    ],
+    [
+      'past the ceiling of all clients, the right password from a new client still signs in',
+      [
+        ['127.0.0.2', wrong],
+        ['127.0.0.2', wrong],
+        ['127.0.0.3', wrong],
+        ['127.0.0.3', wrong],
+        ['127.0.0.4', wrong],
+        ['127.0.0.9', right],
+      ],
+      ['failure', 'failure', 'failure', 'failure', 'failure', 'success'],
     ],
   ];
   for (const [label, steps, expected] of cases) {
@@ -362,6 +375,67 @@ describe('sign-in lock-out', () => {
       assert.deepEqual(await attempts(service, steps), expected);
     });
   }
+});
+
+describe('password hashing under a flood', () => {
+  test('a few hashes at once and a short queue; the rest get 503 with Retry-After', async (t) => {
+    // The real cost, so that the requests overlap: one hashing, one waiting.
+    const service = await serviceFor(t, { hashing: { concurrent: 1, queued: 1 } });
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        fetch(`${service.url}/rux/login/app`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ email: `flood${i}@example.com`, password: 'Wrong1234' }),
+        }),
+      ),
+    );
+    const statuses = replies.map((reply) => reply.status).sort();
+    assert.deepEqual(statuses, [200, 200, 503, 503, 503, 503]);
+    for (const reply of replies.filter((r) => r.status === 503)) {
+      assert.match(reply.headers.get('retry-after') ?? '', /^[1-9]\d*$/);
+      assert.match(((await reply.json()) as { message: string }).message, /busy/);
+    }
+  });
+
+  test('a client told to take its turn later is told when', async (t) => {
+    const service = await serviceFor(t, {
+      ...CHEAP_HASHING,
+      limits: { signInPerAccount: { max: 2, windowMs: 60_000 } },
+    });
+    const wrong = { email: 'turns@example.com', password: 'Wrong1234' };
+    for (let i = 0; i < 3; i++) await postAs(service, '/rux/login/app', wrong);
+    const reply = await fetch(`${service.url}/rux/login/app`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(wrong),
+    });
+    assert.equal(reply.status, 429);
+    // Two failures a minute: a turn every 30 seconds.
+    assert.equal(reply.headers.get('retry-after'), '30');
+  });
+});
+
+describe('client address budgets', () => {
+  test('one budget per client address for all the account routes together', async (t) => {
+    const service = await serviceFor(t, {
+      ...CHEAP_HASHING,
+      limits: { ipAccount: { max: 3, windowMs: 60_000 } },
+    });
+    const statuses = [];
+    for (const [pathname, fields] of [
+      ['/rux/login/app', { email: 'a@example.com', password: 'Wrong1234' }],
+      ['/rux/confirmaccount/resend', { email: 'b@example.com' }],
+      ['/rux/forgotpass', { email: 'c@example.com' }],
+      ['/rux/confirmaccount', { email: 'd@example.com', code: '123456' }],
+    ] as const) {
+      statuses.push((await service.post(pathname, fields)).status);
+    }
+    assert.deepEqual(statuses, [200, 200, 200, 429]);
+    // Turns are another kind of work, with a budget of their own.
+    const other = await service.post('/rux/chat/ajax', { user_sentence: 'hi' });
+    assert.equal(other.status, 400);
+  });
 });
 
 describe('the limiter', () => {

@@ -475,6 +475,33 @@ describe('e-mail by SMTP', () => {
     });
   }
 
+  test('the work after a resend or reset waits for a moment of its own, past the next request', async (t) => {
+    const service = await startTestService({ afterAnswerMs: 60_000 });
+    t.after(() => service.stop());
+    const email = 'later@example.com';
+    await signedInAccount(service, email);
+    const resets = () =>
+      (
+        service.app.kelvo.db.prepare('SELECT COUNT(*) AS n FROM reset_tokens').get() as {
+          n: number;
+        }
+      ).n;
+    const send = (pathname: string, address: string) =>
+      fetch(service.url + pathname, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body: new URLSearchParams({ email: address }).toString(),
+      }).then((reply) => reply.status);
+    assert.equal(await send('/rux/forgotpass', email), 200);
+    assert.equal(await send('/rux/confirmaccount/resend', 'someone@example.com'), 200);
+    // Neither the link nor its mail exists yet: nothing of it ran beside those requests.
+    assert.equal(resets(), 0);
+    assert.equal(newestResetLink(service.outbox, email), undefined);
+    await service.app.kelvo.afterAnswer.settled();
+    assert.equal(resets(), 1);
+    assert.ok(newestResetLink(service.outbox, email));
+  });
+
   test('a mail server that is down does not fail the request', async () => {
     const smtp = await fakeSmtp();
     smtp.close();

@@ -1,11 +1,14 @@
 import {
-  CommonActions,
   DarkTheme,
+  findFocusedRoute,
   NavigationContainer,
   StackActions,
   useNavigationContainerRef,
   usePreventRemove,
-  type NavigationProp,
+  type LinkingOptions,
+  type NavigationContainerRefWithCurrent,
+  type NavigationState,
+  type ParamListBase,
   type Theme,
 } from '@react-navigation/native';
 import {
@@ -13,133 +16,152 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import React, { Suspense, useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import React, {
+  createContext,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
+import { Platform } from 'react-native';
 
 import { APP_TITLE } from '../texts';
+import { PageLoading } from '../widgets/page_loading';
 import { appBarColor, blueGrey, navigationColours, theme } from '../theme';
+import { whenBrowserShows } from './browser_history';
 import { headerOptions } from './header_options';
-import {
-  entries,
-  PageContext,
-  PageStackContext,
-  register,
-  type PageControls,
-  type PageStack,
-  type StackRequest,
-  type StackRequests,
-} from './page_stack';
+import { PageContext, PagesContext, SignOutContext, type PageControls, type Pages } from './pages';
+import { routes, type Route } from './routes';
 
 /**
- * The navigator behind the page stack: one native stack whose routes each carry a page's id.
- * Loaded after the first screen (see `PageStackRoot`).
+ * The pages after sign-in: one native stack, its routes declared from the route table, home
+ * first. The only module that loads React Navigation; it is a bundle of its own, fetched after
+ * the login screen is drawn and mounted at sign-in.
  */
 
-type ParamList = { Page: { pageId: string } };
+type PageParams = { pageId: string } | undefined;
 
-function navigationAction(kind: StackRequest['kind'], pageId: string) {
-  switch (kind) {
-    case 'push':
-      return StackActions.push('Page', { pageId });
-    case 'replace':
-      return StackActions.replace('Page', { pageId });
-    case 'resetTo':
-      return CommonActions.reset({ index: 0, routes: [{ name: 'Page', params: { pageId } }] });
+type ResultState = ReturnType<NonNullable<LinkingOptions<ParamListBase>['getStateFromPath']>>;
+
+/** A page's arguments, held here beside its route: functions do not belong in params. */
+interface PageEntry {
+  args: object;
+  result?: unknown;
+  settle(value: unknown): void;
+  shown: boolean;
+  settled: boolean;
+}
+
+/**
+ * The pages of one container, by the id their route's params carry. An entry stays after its
+ * route has gone, so that the browser's Forward can draw the page again with its arguments; its
+ * opener was answered when it went.
+ */
+class PageRegistry {
+  private entries = new Map<string, PageEntry>();
+  private nextId = 0;
+
+  add(args: object, settle: (value: unknown) => void = () => undefined): string {
+    const pageId = `page-${++this.nextId}`;
+    this.entries.set(pageId, { args, settle, shown: false, settled: false });
+    return pageId;
+  }
+
+  /** What the page closes with, for its opener once it has gone. */
+  closeWith(pageId: string | undefined, value: unknown): void {
+    const entry = this.get(pageId);
+    if (entry) entry.result = value;
+  }
+
+  get(pageId: string | undefined): PageEntry | undefined {
+    return pageId === undefined ? undefined : this.entries.get(pageId);
+  }
+
+  /** After each change of the stack: each page that has left it answers its opener, once. */
+  sync(state: NavigationState | undefined): void {
+    const present = new Set(
+      (state?.routes ?? []).map((route) => (route.params as PageParams)?.pageId),
+    );
+    for (const [pageId, entry] of this.entries) {
+      if (present.has(pageId)) {
+        entry.shown = true;
+      } else if (entry.shown && !entry.settled) {
+        entry.settled = true;
+        entry.settle(entry.result);
+      }
+    }
   }
 }
 
-function navigatorStack(navigation: NavigationProp<ParamList>): PageStack {
+type AnyTable = Record<string, Route<any>>;
+
+interface StackParts {
+  registry: PageRegistry;
+  table: AnyTable;
+}
+
+const StackPartsContext = createContext<StackParts | undefined>(undefined);
+
+function pagesOf(navigation: { dispatch(action: object): void }, registry: PageRegistry): Pages {
   return {
-    push<R, P extends object>(component: React.ComponentType<P>, props: P) {
-      return new Promise<R | undefined>((resolve) => {
-        const pageId = register(component, props, (value) => resolve(value as R));
-        navigation.dispatch(navigationAction('push', pageId));
+    push(name, args) {
+      return new Promise((resolve) => {
+        const pageId = registry.add(args, (value) => resolve(value as never));
+        navigation.dispatch(StackActions.push(name, { pageId }));
       });
     },
-    replace<P extends object>(component: React.ComponentType<P>, props: P) {
-      navigation.dispatch(
-        navigationAction(
-          'replace',
-          register(component, props, () => undefined),
-        ),
-      );
-    },
-    resetTo<P extends object>(component: React.ComponentType<P>, props: P) {
-      navigation.dispatch(
-        navigationAction(
-          'resetTo',
-          register(component, props, () => undefined),
-        ),
-      );
+    replace(name, args) {
+      navigation.dispatch(StackActions.replace(name, { pageId: registry.add(args) }));
     },
   };
 }
 
-function PageHost({ route, navigation }: NativeStackScreenProps<ParamList, 'Page'>) {
-  const { pageId } = route.params;
+function PageHost({ route, navigation }: NativeStackScreenProps<ParamListBase>) {
+  const parts = useContext(StackPartsContext)!;
+  const pageId = (route.params as PageParams)?.pageId;
+  const entry = parts.registry.get(pageId);
   const [closing, setClosing] = useState(false);
   const close = useCallback(
     (value?: unknown) => {
-      const entry = entries.get(pageId);
-      if (entry) entry.result = value;
+      parts.registry.closeWith(pageId, value);
       setClosing(true);
     },
-    [pageId],
+    [parts.registry, pageId],
   );
 
-  // Leave only after the re-render that lifted any back prevention.
+  // Leave only after the drawing that lifted any back prevention.
+  const path = '/' + parts.table[route.name].path;
   useEffect(() => {
-    if (closing) navigation.goBack();
-  }, [closing, navigation]);
+    if (closing) return whenBrowserShows(path, () => navigation.goBack());
+  }, [closing, navigation, path]);
 
-  useEffect(
-    () => () => {
-      const entry = entries.get(pageId);
-      entries.delete(pageId);
-      entry?.settle(entry.result);
-    },
-    [pageId],
-  );
-
-  const stack = useMemo(() => navigatorStack(navigation), [navigation]);
+  const pages = useMemo(() => pagesOf(navigation, parts.registry), [navigation, parts.registry]);
   const controls = useMemo<PageControls>(
     () => ({
-      pageId,
       close,
       closing,
       setOptions: (options) => navigation.setOptions(options),
       usePreventRemove,
     }),
-    [pageId, close, closing, navigation],
+    [close, closing, navigation],
   );
-  // A page's props are fixed when it is pushed.
-  const [content] = useState(() => {
-    const entry = entries.get(pageId);
-    return entry ? React.createElement(entry.component, entry.props) : null;
-  });
+  if (!entry) return null;
+  const Page = parts.table[route.name].component;
   return (
-    <PageStackContext.Provider value={stack}>
+    <PagesContext.Provider value={pages}>
       <PageContext.Provider value={controls}>
-        <Suspense fallback={<PageLoading />}>{content}</Suspense>
+        {/* Each page's own frame: whatever surrounds one page goes here. */}
+        <Suspense fallback={<PageLoading />}>
+          <Page {...entry.args} />
+        </Suspense>
       </PageContext.Provider>
-    </PageStackContext.Provider>
+    </PagesContext.Provider>
   );
 }
 
-/** Shown while a page's code (split into its own bundle) is still loading. */
-function PageLoading() {
-  return (
-    <View style={styles.loading}>
-      <ActivityIndicator accessibilityLabel="Loading" color={blueGrey[300]} size="large" />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
-
-const Stack = createNativeStackNavigator<ParamList>();
+const Stack = createNativeStackNavigator<ParamListBase>();
 
 const baseOptions: NativeStackNavigationOptions = {
   // Until a page sets its own title, e.g. while its code is still loading.
@@ -158,43 +180,6 @@ function screenOptions({
   return { ...baseOptions, ...headerOptions(() => navigation.goBack()) };
 }
 
-function pageOptionsOf({
-  route,
-}: {
-  route: { params: ParamList['Page'] };
-}): NativeStackNavigationOptions {
-  return entries.get(route.params.pageId)?.component.pageOptions ?? {};
-}
-
-/** The one native stack, its first route holding the page `firstId`. */
-function StackPages({ firstId }: { firstId: string }) {
-  return (
-    <Stack.Navigator screenOptions={screenOptions}>
-      <Stack.Screen
-        name="Page"
-        component={PageHost}
-        initialParams={{ pageId: firstId }}
-        options={pageOptionsOf}
-      />
-    </Stack.Navigator>
-  );
-}
-
-/**
- * The navigator on its own, holding `first` as its only page at start, inside a container of the
- * caller's: for tests that drive the container themselves (the app starts with `PageStackRoot`).
- */
-export function PageStackNavigator<P extends object>({
-  first,
-  firstProps,
-}: {
-  first: React.ComponentType<P>;
-  firstProps: P;
-}) {
-  const [firstId] = useState(() => register(first, firstProps, () => undefined));
-  return <StackPages firstId={firstId} />;
-}
-
 /** React Navigation's dark theme in the app's colours. */
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -204,25 +189,76 @@ const navigationTheme: Theme = {
 // The task switcher and the browser tab always show the app's title, whatever the page.
 const documentTitle = { formatter: () => APP_TITLE };
 
-/** The whole stack: the first page at its bottom, carrying out the first page's requests. */
-export function PageStackContainer({
-  firstId,
-  requests,
-}: {
-  firstId: string;
-  requests: StackRequests;
-}) {
-  const container = useNavigationContainerRef<ParamList>();
+/**
+ * The browser's history: each page opened is an entry with its readable path ("/voice"), and
+ * Back and Forward move between them through the pages' own ways back. A path is never made
+ * into pages: a page needs what its opener hands it, so a path this stack did not write
+ * (pasted, or left from before a reload or a sign-out) keeps the pages as they are.
+ */
+function browserLinking(
+  table: AnyTable,
+  container: NavigationContainerRefWithCurrent<ParamListBase>,
+): LinkingOptions<ParamListBase> {
+  return {
+    prefixes: [],
+    config: {
+      screens: Object.fromEntries(Object.entries(table).map(([name, { path }]) => [name, path])),
+    },
+    getPathFromState: (state) => '/' + (table[findFocusedRoute(state)?.name ?? '']?.path ?? ''),
+    getStateFromPath: () =>
+      container.isReady() ? (container.getRootState() as ResultState) : undefined,
+  };
+}
+
+export interface SignedInPagesProps {
+  /** The first page, at the bottom of the stack: home, with the signed-in conversation. */
+  first: { name: string; args: object };
+  onSignOut(): void;
+  /** The pages by name; the app's route table unless a test stands in its own. */
+  table?: AnyTable;
+  /** The container's ref, for tests that drive it. */
+  containerRef?: NavigationContainerRefWithCurrent<ParamListBase>;
+}
+
+/** The signed-in app: the navigator's container, its pages, and the way out to the login. */
+export function SignedInPages({
+  first,
+  onSignOut,
+  table = routes,
+  containerRef,
+}: SignedInPagesProps) {
+  const ownRef = useNavigationContainerRef<ParamListBase>();
+  const container = containerRef ?? ownRef;
+  const [parts] = useState<StackParts>(() => ({ registry: new PageRegistry(), table }));
+  const [firstId] = useState(() => parts.registry.add(first.args));
+  const [linking] = useState(() =>
+    Platform.OS === 'web' ? browserLinking(table, container) : undefined,
+  );
+
   return (
-    <NavigationContainer
-      ref={container}
-      theme={navigationTheme}
-      documentTitle={documentTitle}
-      onReady={() =>
-        requests.attach(({ kind, pageId }) => container.dispatch(navigationAction(kind, pageId)))
-      }
-    >
-      <StackPages firstId={firstId} />
-    </NavigationContainer>
+    <SignOutContext.Provider value={onSignOut}>
+      <StackPartsContext.Provider value={parts}>
+        <NavigationContainer
+          ref={container}
+          theme={navigationTheme}
+          documentTitle={documentTitle}
+          linking={linking}
+          onReady={() => parts.registry.sync(container.getRootState())}
+          onStateChange={(state) => parts.registry.sync(state)}
+        >
+          <Stack.Navigator initialRouteName={first.name} screenOptions={screenOptions}>
+            {/* Every page of the table, declared here once. */}
+            {Object.keys(table).map((name) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={PageHost}
+                initialParams={name === first.name ? { pageId: firstId } : undefined}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </StackPartsContext.Provider>
+    </SignOutContext.Provider>
   );
 }

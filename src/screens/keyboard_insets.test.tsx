@@ -8,7 +8,7 @@ import { CreateAccountScreen } from './account/create_account_screen';
 import { LoginScreen } from './account/login_screen';
 import { BotOptionsScreen } from './customise/bot_options_screen';
 
-jest.mock('./lazy_screens', () => require('../testing/account_test_kit').fakeLazyScreens);
+jest.mock('../navigation/routes', () => require('../testing/account_test_kit').fakeRoutes);
 
 type Node = ReturnType<typeof screen.getByTestId>;
 

@@ -4,13 +4,17 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import type { ChatSession } from '../utils/chat_session';
+import { standInRoutes } from './stand_in_routes';
 
-/** Stands in for the home screen, which only has to show the session it was handed. */
-export const fakeLazyScreens = {
-  LazyHomePage: ({ session }: { session: ChatSession }) => (
+/**
+ * `jest.mock('…/navigation/routes', () => require('…/account_test_kit').fakeRoutes)`: the home
+ * screen only has to show the session it was handed.
+ */
+export const fakeRoutes = standInRoutes({
+  home: ({ session }: { session: ChatSession }) => (
     <Text>{`Home of ${session.accountId} with ${session.botId}`}</Text>
   ),
-};
+});
 
 export const signedInReply = {
   json: { result: 'success', name: 'Ann', account_id: 42, key: 'k-1', auth: 'a-1' },

@@ -3,9 +3,10 @@
 import React, { lazy, useState } from 'react';
 import { Button, Text } from 'react-native';
 
-import { usePageClose, usePageStack, usePreventBack } from '../navigation/page_stack';
+import { usePageClose, usePages, usePreventBack } from '../navigation/pages';
 import { openStore, SettingsKeys } from '../utils/settings_store';
 import { restoreAfterEachTest } from './restore_after_each';
+import { standInRoutes } from './stand_in_routes';
 
 /** The pages shown so far in this test, by name, in the order they appeared. */
 export const shownPages: string[] = [];
@@ -45,13 +46,11 @@ function StandInChooser({
 }) {
   useShown(wizardMode ? `${like.page} (wizard)` : like.page);
   const close = usePageClose<string>();
-  const pages = usePageStack();
+  const pages = usePages();
   const [chosen, setChosen] = useState(like.initial);
   const next = async () => {
     if (like.throughBotOptions) {
-      const finished = await pages.push<string, { wizardMode: boolean }>(StandInBotOptions, {
-        wizardMode: true,
-      });
+      const finished = await pages.push('botOptions', { wizardMode: true });
       if (finished === undefined) return;
     }
     close(chosen);
@@ -134,20 +133,20 @@ function StandInBotOptions({ wizardMode }: { wizardMode: boolean }) {
   );
 }
 
-/** `jest.mock('…/lazy_screens', () => require('…/profile_test_kit').standInScreens)` */
-export const standInScreens = {
-  LazyChangeAvatarScreen: StandInAvatar,
-  LazyChangeVoiceScreen: StandInVoice,
-  LazyChangeBackgroundScreen: StandInBackground,
-  LazyBotOptionsScreen: StandInBotOptions,
-  // Loaded on first use, as the real one is: it imports this module's stand-ins itself.
-  LazyProfileManagementScreen: lazy(() =>
+/** `jest.mock('…/navigation/routes', () => require('…/profile_test_kit').standInScreens)` */
+export const standInScreens = standInRoutes({
+  changeAvatar: StandInAvatar,
+  changeVoice: StandInVoice,
+  changeBackground: StandInBackground,
+  botOptions: StandInBotOptions,
+  // Loaded on first use, as the real one is: it opens this module's stand-ins itself.
+  profiles: lazy(() =>
     import('../screens/profiles/profile_management_screen').then((module) => ({
       default: module.ProfileManagementScreen,
     })),
   ),
-  LazyHomePage: () => <Text>Home</Text>,
-};
+  home: () => <Text>Home</Text>,
+});
 
 /** What the store holds now, for the keys asked for; lists as lists, absent keys left out. */
 export async function stored(...keys: string[]): Promise<Record<string, string | string[]>> {

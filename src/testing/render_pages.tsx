@@ -1,22 +1,31 @@
 /* The app's page stack inside the app's providers, for screen tests. */
 import {
   createNavigationContainerRef,
-  NavigationContainer,
   StackActions,
   type NavigationState,
+  type ParamListBase,
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { PageStackRoot, usePageStack } from '../navigation/page_stack';
-import { PageStackNavigator } from '../navigation/stack_navigator';
+import { AppPages } from '../main';
+import { usePages } from '../navigation/pages';
+import { routes, type RouteName } from '../navigation/routes';
+import { SignedInPages } from '../navigation/stack_navigator';
 import { theme } from '../theme';
 import { SnackbarHost } from '../widgets/snackbar_host';
+import { restoreAfterEachTest } from './restore_after_each';
 
 /** The container of the stack last rendered, to go back or read the stack's routes. */
-export const navigation = createNavigationContainerRef();
+export const navigation = createNavigationContainerRef<ParamListBase>();
+
+/** How often the pages rendered by `renderPages` asked to sign out. */
+export const signOuts = { count: 0 };
+restoreAfterEachTest(() => {
+  signOuts.count = 0;
+});
 
 // Paper's animations finish at once, inside the step that started them.
 const instantTheme = { ...theme, animation: { ...theme.animation, scale: 0 } };
@@ -24,32 +33,55 @@ const instantTheme = { ...theme, animation: { ...theme.animation, scale: 0 } };
 export interface RenderOptions {
   /** Paper's own animations end in the step that starts them. */
   instantAnimations?: boolean;
-  /**
-   * As the app starts: the first page drawn before the navigator, which takes it over at the
-   * first push (`navigation` then stays unset).
-   */
-  asAppStarts?: boolean;
+  /** Extra pages by name, beside the app's route table. */
+  pages?: Record<string, React.ComponentType<any>>;
+  /** Drawn in StrictMode, as development builds may. */
+  strict?: boolean;
 }
 
-/** Renders the app's providers and page stack with `first` as its only page. */
+function Providers({ options, children }: { options: RenderOptions; children: React.ReactNode }) {
+  const app = (
+    <PaperProvider theme={options.instantAnimations ? instantTheme : theme}>
+      <SnackbarHost>{children}</SnackbarHost>
+    </PaperProvider>
+  );
+  return options.strict ? <React.StrictMode>{app}</React.StrictMode> : app;
+}
+
+/**
+ * Renders the app's providers and the signed-in pages with `first` as the first page (in place
+ * of home), the route table's pages above it.
+ */
 export function renderPages<P extends object>(
   first: React.ComponentType<P>,
   props: P,
   options: RenderOptions = {},
 ) {
+  const extra = Object.entries({ ...options.pages, first }).map(([name, component]) => [
+    name,
+    { path: name, component },
+  ]);
+  const table = { ...routes, ...Object.fromEntries(extra) };
   return render(
-    <PaperProvider theme={options.instantAnimations ? instantTheme : theme}>
-      <SnackbarHost>
-        {options.asAppStarts ? (
-          <PageStackRoot first={first} firstProps={props} />
-        ) : (
-          <NavigationContainer ref={navigation}>
-            <PageStackNavigator first={first} firstProps={props} />
-          </NavigationContainer>
-        )}
-      </SnackbarHost>
-    </PaperProvider>,
+    <Providers options={options}>
+      <SignedInPages
+        first={{ name: 'first', args: props }}
+        table={table}
+        containerRef={navigation}
+        onSignOut={() => signOuts.count++}
+      />
+    </Providers>,
   );
+}
+
+/** Renders `element` inside the app's providers. */
+export function renderWithProviders(element: React.ReactElement, options: RenderOptions = {}) {
+  return render(<Providers options={options}>{element}</Providers>);
+}
+
+/** Renders the whole app as it starts: the login screen, and the navigator after sign-in. */
+export function renderApp(options: RenderOptions = {}) {
+  return renderWithProviders(<AppPages />, options);
 }
 
 /** What a pushed page closed with; `closed` stays false while it is shown. */
@@ -67,9 +99,9 @@ function Opener<P extends object>({
   props: P;
   outcome: PageOutcome;
 }) {
-  const pages = usePageStack();
+  const pages = usePages();
   useEffect(() => {
-    void pages.push(page, props).then((value) => {
+    void pages.push('opened' as RouteName, props as never).then((value) => {
       outcome.closed = true;
       outcome.value = value;
     });
@@ -84,7 +116,7 @@ export async function openPage<P extends object>(
   options?: RenderOptions,
 ): Promise<PageOutcome> {
   const outcome: PageOutcome = { closed: false, value: 'open' };
-  renderPages(Opener<P>, { page, props, outcome }, options);
+  renderPages(Opener<P>, { page, props, outcome }, { ...options, pages: { opened: page } });
   await drain();
   return outcome;
 }

@@ -1,7 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { escapeHtml, formSchema, normaliseEmail, perIp, tooMany, type Form } from '../http';
-import { MAX_ADDRESS_LENGTH } from '../limiter';
+import {
+  escapeHtml,
+  formSchema,
+  HttpError,
+  normaliseEmail,
+  perIp,
+  tooMany,
+  type Form,
+} from '../http';
+import { LRUCache } from 'lru-cache';
+import type { Window } from '../config';
+import { DEFAULT_CAPACITY, MAX_ADDRESS_LENGTH } from '../limiter';
 import { servicePage } from '../page_style';
+import { SignInPace } from '../signin_pace';
 import {
   hashPassword,
   hmac,
@@ -60,13 +71,24 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.kelvo;
   const { config, store, limiter, afterAnswer } = ctx;
   const { limits } = config;
-  const ipLimit = perIp(limits.ipAccount);
+  const ipLimit = perIp(app, 'ipAccount');
+  // Signing up and asking for a new code both mail a code: one budget per address for both.
+  const codeMail = { key: 'code-mail', window: limits.resendPerAddress };
+  const hash = (password: string) => ctx.hashes.run(() => hashPassword(password, config.scrypt));
+  const pace = new SignInPace(
+    config.now,
+    limits.signInPerAccount.windowMs / limits.signInPerAccount.max,
+    5_000,
+    AUTH_LIFETIME_MS,
+  );
   let dummyHash: Promise<string> | undefined;
   // Unknown addresses cost the same scrypt as known ones, so timing tells nothing.
   const dummy = () => (dummyHash ??= hashPassword('not a password of anyone', config.scrypt));
 
   const codeDigest = (accountId: number, code: string) =>
     hmac(config.stateSecret, 'confirmation-code', String(accountId), code);
+
+  const unknownCodes = new UnknownCodes(config.now);
 
   /** A fresh code for an account: the code, and what the store keeps of it. */
   function newCode() {
@@ -100,7 +122,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<Form<typeof CREATE>>(
     '/rux/createaccount',
-    { config: ipLimit, schema: formSchema(CREATE) },
+    { ...ipLimit, schema: formSchema(CREATE) },
     async (request) => {
       const f = request.body;
       const name = f.name.trim();
@@ -110,9 +132,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (!EMAIL_PATTERN.test(email)) return refuse(MESSAGES.badEmail);
       const problem = passwordProblem(f.password);
       if (problem) return refuse(problem);
-      if (!limiter.take(`create:address:${email}`, limits.resendPerAddress)) throw tooMany();
+      if (ctx.hashes.full) throw ctx.hashes.busy();
+      if (!limiter.take(`${codeMail.key}:address:${email}`, codeMail.window)) throw tooMany();
 
-      const passwordHash = await hashPassword(f.password, config.scrypt);
+      const passwordHash = await hash(f.password);
       const code = newCode();
       let id = store.createAccount({ email, name, passwordHash }, code, config.now());
       if (id === undefined) {
@@ -132,7 +155,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<Form<typeof SIGN_IN>>(
     '/rux/login/app',
-    { config: ipLimit, schema: formSchema(SIGN_IN) },
+    { ...ipLimit, schema: formSchema(SIGN_IN) },
     async (request) => {
       const f = request.body;
       const email = normaliseEmail(f.email);
@@ -141,22 +164,22 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       // right password clears them, so only failures add up.
       const fromClient = `signin:client:${request.ip}:${email}`;
       const fromAnyone = `signin:address:${email}`;
-      if (
-        limiter.spent(fromClient, limits.signInPerAddress) ||
-        limiter.spent(fromAnyone, limits.signInPerAccount)
-      ) {
-        throw tooMany();
+      if (limiter.spent(fromClient, limits.signInPerAddress)) throw tooMany();
+      // Past the ceiling of all clients together, sign-ins are slowed down, not refused.
+      if (limiter.spent(fromAnyone, limits.signInPerAccount) && !pace.isKnown(email, request.ip)) {
+        await pace.turn(email);
       }
+      if (ctx.hashes.full) throw ctx.hashes.busy();
       limiter.count(fromClient, limits.signInPerAddress);
       limiter.count(fromAnyone, limits.signInPerAccount);
       const account = email === '' ? undefined : store.accountByEmail(email);
       const password = f.password.slice(0, 1024);
-      const ok = account
-        ? await verifyPassword(password, account.password_hash)
-        : (await verifyPassword(password, await dummy()), false);
+      const stored = account ? account.password_hash : await dummy();
+      const ok = (await ctx.hashes.run(() => verifyPassword(password, stored))) && !!account;
       if (!account || !ok) return refuse(MESSAGES.badCredentials);
       limiter.clear(fromClient);
       limiter.clear(fromAnyone);
+      pace.remember(email, request.ip);
       if (account.confirmed_at === null) return refuse(MESSAGES.unconfirmed);
 
       // The key is new with every sign-in and kept only as a digest beside its token.
@@ -175,7 +198,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<Form<typeof CONFIRM>>(
     '/rux/confirmaccount',
-    { config: ipLimit, schema: formSchema(CONFIRM) },
+    { ...ipLimit, schema: formSchema(CONFIRM) },
     async (request) => {
       const f = request.body;
       const email = normaliseEmail(f.email);
@@ -183,7 +206,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (!limiter.take(`confirm:address:${email}`, limits.confirmPerAddress)) throw tooMany();
       const account = store.accountByEmail(email);
       // A confirmed account answers like an unknown address, so the answer tells neither apart.
-      if (!account || account.confirmed_at !== null) return refuse(MESSAGES.wrongCode);
+      if (!account || account.confirmed_at !== null) return refuse(unknownCodes.attempt(email));
       if (!limiter.take(`confirm:account:${account.id}`, limits.confirmPerAddress)) throw tooMany();
       const row = store.code(account.id);
       if (!row) return refuse(MESSAGES.expiredCode);
@@ -204,26 +227,47 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  // "resend" and "forgot password" give every address the same answer at once; whatever the
-  // address calls for (a code, a reminder, a reset link, nothing) is done after answering.
-  app.post<Form<typeof ADDRESS_ONLY>>(
-    '/rux/confirmaccount/resend',
-    { config: ipLimit, schema: formSchema(ADDRESS_ONLY) },
-    async (request) => {
-      const f = request.body;
-      const email = normaliseEmail(f.email);
-      if (email.length <= MAX_ADDRESS_LENGTH) {
-        if (!limiter.take(`resend:address:${email}`, limits.resendPerAddress)) throw tooMany();
-        afterAnswer.run(() => resendFor(email));
-      }
-      return { result: 'success', message: MESSAGES.resent };
-    },
+  /**
+   * "resend" and "forgot password": every address gets the same answer at once, and whatever it
+   * calls for (a code, a reminder, a reset link, nothing) is done after answering, at a moment
+   * that has nothing to do with this connection (see AfterAnswer).
+   */
+  function addressOnly(
+    pathname: string,
+    budget: { key: string; window: Window },
+    answer: string,
+    work: (email: string) => Promise<void>,
+  ): void {
+    app.post<Form<typeof ADDRESS_ONLY>>(
+      pathname,
+      { ...ipLimit, schema: formSchema(ADDRESS_ONLY) },
+      async (request) => {
+        const email = normaliseEmail(request.body.email);
+        if (email.length <= MAX_ADDRESS_LENGTH) {
+          if (!limiter.take(`${budget.key}:address:${email}`, budget.window)) throw tooMany();
+          afterAnswer.run(() => work(email));
+        }
+        return { result: 'success', message: answer };
+      },
+    );
+  }
+
+  addressOnly('/rux/confirmaccount/resend', codeMail, MESSAGES.resent, resendFor);
+  addressOnly(
+    '/rux/forgotpass',
+    { key: 'reset', window: limits.resetPerAddress },
+    MESSAGES.reset,
+    resetFor,
   );
 
   async function resendFor(email: string): Promise<void> {
     const account = email === '' ? undefined : store.accountByEmail(email);
-    if (!account) return;
+    if (!account) {
+      unknownCodes.restart(email);
+      return;
+    }
     if (account.confirmed_at !== null) {
+      unknownCodes.restart(email);
       await deliver(account.email, 'Your Kelvo Rux account is already confirmed', [
         `Hello ${account.name},`,
         '',
@@ -237,20 +281,6 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     store.putCode(account.id, code.digest(account.id), code.expiresAt);
     await mailCode(account, code.code);
   }
-
-  app.post<Form<typeof ADDRESS_ONLY>>(
-    '/rux/forgotpass',
-    { config: ipLimit, schema: formSchema(ADDRESS_ONLY) },
-    async (request) => {
-      const f = request.body;
-      const email = normaliseEmail(f.email);
-      if (email.length <= MAX_ADDRESS_LENGTH) {
-        if (!limiter.take(`reset:address:${email}`, limits.resetPerAddress)) throw tooMany();
-        afterAnswer.run(() => resetFor(email));
-      }
-      return { result: 'success', message: MESSAGES.reset };
-    },
-  );
 
   async function resetFor(email: string): Promise<void> {
     const account = email === '' ? undefined : store.accountByEmail(email);
@@ -271,14 +301,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   }
 
   // The page that the reset link opens: a plain form, no script.
-  app.get('/rux/resetpass', { config: ipLimit }, async (request, reply) => {
+  app.get('/rux/resetpass', ipLimit, async (request, reply) => {
     const token = String((request.query as Record<string, unknown>).token ?? '');
     const valid = store.resetAccount(tokenDigest(token), config.now()) !== undefined;
     reply.type('text/html; charset=utf-8');
     return valid ? resetForm(token) : resetPage('This link has expired or has already been used.');
   });
 
-  app.post('/rux/resetpass', { config: ipLimit }, async (request, reply) => {
+  app.post('/rux/resetpass', ipLimit, async (request, reply) => {
     reply.type('text/html; charset=utf-8');
     const body = (request.body ?? {}) as Record<string, unknown>;
     const [token, password, confirm] = ['token', 'password', 'confirm'].map((k) =>
@@ -292,9 +322,46 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (problem) return resetForm(token, problem);
     if (!sameText(password, confirm))
       return resetForm(token, 'Passwords do not match. Please try again.');
-    store.changePassword(accountId, await hashPassword(password, config.scrypt));
+    let passwordHash: string;
+    try {
+      passwordHash = await hash(password);
+    } catch (error) {
+      // Busy: the form again, with the link still good, rather than a bare JSON refusal.
+      if (!(error instanceof HttpError)) throw error;
+      reply.code(error.statusCode).header('retry-after', String(error.retryAfterSeconds ?? 1));
+      return resetForm(token, error.message);
+    }
+    store.changePassword(accountId, passwordHash);
     return resetPage('Your password has been changed. You can now sign in with it in the app.');
   });
+}
+
+/**
+ * The confirmation answers of an address with no sign-up waiting (unknown, or confirmed already),
+ * as a pending sign-up answers someone who does not know its code: wrong, dead from the fifth
+ * try, and expired ten minutes after the first try. A resend starts it again, as it gives a
+ * pending sign-up a new code. Kept per address in a bounded cache.
+ */
+class UnknownCodes {
+  private readonly codes = new LRUCache<string, { wrong: number; since: number }>({
+    max: DEFAULT_CAPACITY,
+  });
+
+  constructor(private readonly now: () => number) {}
+
+  attempt(email: string): string {
+    const now = this.now();
+    let code = this.codes.get(email);
+    if (!code) this.codes.set(email, (code = { wrong: 0, since: now }));
+    if (code.wrong >= CODE_MAX_WRONG) return MESSAGES.deadCode;
+    if (code.since + CODE_LIFETIME_MS <= now) return MESSAGES.expiredCode;
+    code.wrong += 1;
+    return code.wrong >= CODE_MAX_WRONG ? MESSAGES.deadCode : MESSAGES.wrongCode;
+  }
+
+  restart(email: string): void {
+    this.codes.set(email, { wrong: 0, since: this.now() });
+  }
 }
 
 function refuse(message: string) {

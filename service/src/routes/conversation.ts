@@ -47,7 +47,7 @@ export async function conversationRoutes(app: FastifyInstance): Promise<void> {
       told: turn.state.told,
     });
 
-  const openOptions = { config: perIp(config.limits.ipAccount), schema: formSchema(OPEN_FIELDS) };
+  const openOptions = { ...perIp(app, 'ipAccount'), schema: formSchema(OPEN_FIELDS) };
   app.post<Form<typeof OPEN_FIELDS>>('/rux/flutter_rux', openOptions, async (request) => {
     const f = request.body;
     const settings = parseSettings(f);
@@ -92,7 +92,7 @@ export async function conversationRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  const turnOptions = { config: perIp(config.limits.ipChat), schema: formSchema(TURN_FIELDS) };
+  const turnOptions = { ...perIp(app, 'ipChat'), schema: formSchema(TURN_FIELDS) };
   app.post<Form<typeof TURN_FIELDS>>('/rux/chat/ajax', turnOptions, async (request) => {
     const f = request.body;
     const settings = parseSettings(f);

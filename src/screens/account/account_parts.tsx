@@ -1,5 +1,5 @@
-import React, { useEffect, useMemo, useState } from 'react';
-import { Image, Keyboard, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 import type { ButtonRole } from '../../theme';
@@ -17,66 +17,6 @@ export function useKeyboardVisible(): boolean {
     return () => subscriptions.forEach((subscription) => subscription.remove());
   }, []);
   return visible;
-}
-
-// Used until a picture's own size is known (the screen pictures are 2:1 or 3:2).
-const FALLBACK_SIZE = { width: 1080, height: 540 };
-
-function pictureSize(source: number): { width: number; height: number } {
-  try {
-    // The bundler records each picture's size; on the web the picture is that record itself.
-    const { width, height } =
-      typeof source === 'number'
-        ? Image.resolveAssetSource(source)
-        : (source as { width?: number; height?: number });
-    if (width && height) return { width, height };
-  } catch {
-    // Not a bundled asset (tests): keep the fallback.
-  }
-  return FALLBACK_SIZE;
-}
-
-/**
- * A packaged screen picture as wide as the screen: `fill` scales it to that width; `scaleDown`
- * only ever shrinks it. Decorative, unless it shows the screen's `title`: then it is the
- * screen's heading, named by that title.
- */
-export function ScreenPicture({
-  source,
-  fit,
-  style,
-  title,
-}: {
-  source: number;
-  fit: 'fill' | 'scaleDown';
-  style?: object;
-  title?: string;
-}) {
-  const shown = useShownSize(source, fit);
-  const image = (
-    <Image
-      source={source as ImageSourcePropType}
-      style={[shown, style]}
-      resizeMode="contain"
-      accessibilityIgnoresInvertColors
-      accessible={false}
-      testID="screen-picture"
-    />
-  );
-  if (title === undefined) return image;
-  return (
-    <View accessible role="heading" aria-level={1} accessibilityLabel={title}>
-      {image}
-    </View>
-  );
-}
-
-function useShownSize(source: number, fit: 'fill' | 'scaleDown') {
-  const screen = useScreenSize();
-  const size = useMemo(() => pictureSize(source), [source]);
-  const toWidth = screen.width / size.width;
-  const scale = fit === 'fill' ? toWidth : Math.min(1, toWidth);
-  return { width: size.width * scale, height: size.height * scale };
 }
 
 /** Stands in for a screen's buttons while its request runs. */

@@ -1,9 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
+import React, { useState } from 'react';
 import { DeviceEventEmitter } from 'react-native';
 
 import { installFakes, type Fakes } from '../../testing/fakes';
 import type { ScriptedReply } from '../../testing/recording_server';
-import { navigation, renderPages, settle } from '../../testing/render_pages';
+import { renderApp, renderWithProviders, settle } from '../../testing/render_pages';
 import * as accountClient from '../../utils/account_client';
 import {
   dialogText,
@@ -12,16 +13,22 @@ import {
   signedInReply,
   type,
 } from '../../testing/account_test_kit';
-import { usePageStack } from '../../navigation/page_stack';
-import { CreateAccountScreen } from './create_account_screen';
-import { LoginScreen } from './login_screen';
+import { AppPages } from '../../main';
+import { AccountPage } from './account_page';
 
-jest.mock('../lazy_screens', () => require('../../testing/account_test_kit').fakeLazyScreens);
+jest.mock('../../navigation/routes', () => require('../../testing/account_test_kit').fakeRoutes);
 
-/** The account screen as the login screen opens it: a confirmation leads to a new login screen. */
-function AccountPage({ email }: { email?: string }) {
-  const pages = usePageStack();
-  return <CreateAccountScreen email={email} onConfirmed={() => pages.resetTo(LoginScreen, {})} />;
+/** The account page on its own; a confirmation leads to the app's start, a new login screen. */
+function AccountFirst({ email }: { email?: string }) {
+  const [confirmed, setConfirmed] = useState(false);
+  if (confirmed) return <AppPages />;
+  return (
+    <AccountPage email={email} onBack={() => undefined} onConfirmed={() => setConfirmed(true)} />
+  );
+}
+
+function renderAccount(email?: string) {
+  renderWithProviders(<AccountFirst email={email} />);
 }
 
 const INVALID_EMAIL = 'Please enter a valid email address.';
@@ -35,7 +42,7 @@ function sent(path: string) {
 }
 
 async function openCreateForm() {
-  renderPages(AccountPage, {});
+  renderAccount();
   await screen.findByTestId('name');
 }
 
@@ -112,11 +119,11 @@ test('creates trimmed, then confirms, resends and remembers with the e-mail as t
 describe('opened for an e-mail', () => {
   test('shows the confirmation at once, naming the address, with nothing else typed', async () => {
     fakes = await installFakes();
-    renderPages(AccountPage, { email: '' });
+    renderAccount('');
     expect(await screen.findByText(CONFIRMATION_TEXT(''))).toBeTruthy();
     expect(screen.queryByTestId('name')).toBeNull();
     expect(screen.getByLabelText('Confirmation code')).toBeTruthy();
-    expect(navigation.getCurrentOptions()).toMatchObject({ title: 'Create Account' });
+    expect(screen.getByRole('heading', { name: 'Create Account' })).toBeTruthy();
   });
 
   test.each([
@@ -127,7 +134,7 @@ describe('opened for an e-mail', () => {
     fakes.server.answer('/rux/confirmaccount', { json: { result: 'success' } });
     fakes.server.answer('/rux/login/app', signedInReply);
     fakes.server.answer('/rux/flutter_rux', sessionReply);
-    renderPages(AccountPage, { email: 'new@example.com' });
+    renderAccount('new@example.com');
     type('code', '654321');
     press('Confirm Account');
     if (signsIn) {
@@ -181,7 +188,7 @@ test.each(failures)(
   async (_what, reply, text) => {
     fakes = await installFakes();
     fakes.server.answer('/rux/confirmaccount', reply);
-    renderPages(AccountPage, { email: 'ann@example.com' });
+    renderAccount('ann@example.com');
     type('code', '123456');
     press('Confirm Account');
     expect(screen.queryByLabelText('Resend Code')).toBeNull();
@@ -207,7 +214,7 @@ test.each<[string, ScriptedReply, string]>([
 ])('a resend answered with %s shows it', async (_what, reply, text) => {
   fakes = await installFakes();
   fakes.server.answer('/rux/confirmaccount/resend', reply);
-  renderPages(AccountPage, { email: 'ann@example.com' });
+  renderAccount('ann@example.com');
   press('Resend Code');
   expect(await dialogText(ALERT)).toBe(text);
 });
@@ -227,7 +234,7 @@ test('the eye buttons show and hide each password field on its own', async () =>
 
 test('the code field logs "Completed" at six digits and never the code', async () => {
   fakes = await installFakes();
-  renderPages(AccountPage, { email: 'ann@example.com' });
+  renderAccount('ann@example.com');
   type('code', '98765');
   expect(fakes.log).toEqual([]);
   type('code', '987654');
@@ -266,7 +273,7 @@ test('a confirmation that succeeds after the screen was left does nothing more',
   });
   fakes.server.answer('/rux/confirmaccount', { json: { result: 'success' } });
   const confirming = jest.spyOn(accountClient, 'confirmAccount');
-  renderPages(LoginScreen, {});
+  renderApp();
   await act(async () => undefined);
   type('email', 'ann@example.com');
   press('Sign In');
@@ -276,7 +283,7 @@ test('a confirmation that succeeds after the screen was left does nothing more',
   const remembered = Object.fromEntries(fakes.credentials.entries);
 
   press('Confirm Account');
-  act(() => navigation.goBack());
+  press('Back');
   await act(async () => {
     await confirming.mock.results[0].value;
   });
@@ -300,17 +307,17 @@ test('after a confirmation opened from the login screen, the home screen is the 
     return { json: { result: 'success' } };
   });
   fakes.server.answer('/rux/flutter_rux', sessionReply);
-  renderPages(LoginScreen, {});
+  renderApp();
   await settle();
   type('email', 'ann@example.com');
   type('password', 'Secret12');
   press('Sign In');
   await screen.findByTestId('code');
-  expect(navigation.getRootState()?.routes).toHaveLength(2);
 
   type('code', '123456');
   press('Confirm Account');
   expect(await screen.findByText('Home of 42 with bot-7')).toBeTruthy();
-  expect(navigation.getRootState()?.routes).toHaveLength(1);
-  expect(navigation.canGoBack()).toBe(false);
+  // Neither signed-out page is left, drawn or hidden.
+  expect(screen.queryByTestId('code', { includeHiddenElements: true })).toBeNull();
+  expect(screen.queryByLabelText('Sign In', { includeHiddenElements: true })).toBeNull();
 });

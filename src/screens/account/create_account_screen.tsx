@@ -1,7 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { usePageOptions } from '../../navigation/page_stack';
 import { credentialStore } from '../../platform/credential_store';
 import { debugLog } from '../../platform/debug_log';
 import { APP_TITLE } from '../../texts';
@@ -16,7 +15,8 @@ import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
 import { useLive } from '../screen_hooks';
 import { useMessageDialog } from './account_dialog';
 import { ConfirmationForm, CreateAccountForm } from './account_forms';
-import { ScreenPicture, useKeyboardVisible } from './account_parts';
+import { ScreenPicture } from '../../widgets/screen_picture';
+import { useKeyboardVisible } from './account_parts';
 import { newAccountProblem, trimBlanks, type NewAccountEntries } from './account_rules';
 
 const newAccountPicture = require('../../../assets/images/screens/newaccount.png');
@@ -36,7 +36,6 @@ export function CreateAccountScreen({
   email?: string;
   onConfirmed: () => void;
 }) {
-  usePageOptions({ title: 'Create Account' });
   const live = useLive();
   const keyboardVisible = useKeyboardVisible();
   const { show, dialog } = useMessageDialog();

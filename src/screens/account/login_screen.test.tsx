@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakes, type Fakes } from '../../testing/fakes';
 import type { ScriptedReply } from '../../testing/recording_server';
-import { renderPages, settle } from '../../testing/render_pages';
+import { renderApp, settle } from '../../testing/render_pages';
 import {
   dialogText,
   press,
@@ -10,9 +10,8 @@ import {
   signedInReply,
   type,
 } from '../../testing/account_test_kit';
-import { LoginScreen } from './login_screen';
 
-jest.mock('../lazy_screens', () => require('../../testing/account_test_kit').fakeLazyScreens);
+jest.mock('../../navigation/routes', () => require('../../testing/account_test_kit').fakeRoutes);
 
 let fakes: Fakes;
 
@@ -24,7 +23,7 @@ function sent(path: string) {
 }
 
 async function signIn(email: string, password: string) {
-  renderPages(LoginScreen, {});
+  renderApp();
   await settle();
   type('email', email);
   type('password', password);
@@ -65,7 +64,7 @@ test('signs in, opens the conversation with the four values in order and hands i
 test('Go on the password keyboard signs in, once while a sign-in runs', async () => {
   fakes = await installFakes();
   fakes.server.answer(LOGIN, { json: { result: 'failure', message: 'No.' } });
-  renderPages(LoginScreen, {});
+  renderApp();
   await settle();
   type('email', 'ann@example.com');
   fireEvent(screen.getByTestId('password'), 'submitEditing');
@@ -76,7 +75,7 @@ test('Go on the password keyboard signs in, once while a sign-in runs', async ()
 
 test('the password field hides its text and "Stay logged in" starts checked', async () => {
   fakes = await installFakes();
-  renderPages(LoginScreen, {});
+  renderApp();
   await settle();
   expect(screen.getByTestId('password').props.secureTextEntry).toBe(true);
   const stay = screen.getByLabelText('Stay logged in');
@@ -185,7 +184,7 @@ describe('remembered credentials at start', () => {
     fakes = await installFakes({ remembered });
     fakes.server.answer(LOGIN, signedInReply);
     fakes.server.answer(SESSION, sessionReply);
-    renderPages(LoginScreen, {});
+    renderApp();
     expect(await screen.findByText('Home of 42 with bot-7')).toBeTruthy();
     expect(sent(LOGIN)).toEqual([
       [
@@ -201,7 +200,7 @@ describe('remembered credentials at start', () => {
     ['nothing', {}],
   ])('with %s, waits for the user with empty fields', async (_what, remembered) => {
     fakes = await installFakes({ remembered });
-    renderPages(LoginScreen, {});
+    renderApp();
     await settle();
     expect(screen.getByLabelText('Sign In')).toBeTruthy();
     expect(screen.getByTestId('email').props.value).toBe('');
@@ -212,7 +211,7 @@ describe('remembered credentials at start', () => {
   test('a refused automatic sign-in shows what was remembered and the message', async () => {
     fakes = await installFakes({ remembered: { email: 'ann@example.com', password: 'old pass' } });
     fakes.server.answer(LOGIN, { json: { result: 'failure', message: 'Wrong password.' } });
-    renderPages(LoginScreen, {});
+    renderApp();
     expect(await dialogText('Error')).toBe('Wrong password.');
     expect(screen.getByTestId('email').props.value).toBe('ann@example.com');
     expect(screen.getByTestId('password').props.value).toBe('old pass');
@@ -222,7 +221,7 @@ describe('remembered credentials at start', () => {
 test('"Stay logged in" cleared: a failing sign-in forgets both entries', async () => {
   fakes = await installFakes({ remembered: { email: 'ann@example.com', password: 'old pass' } });
   fakes.server.answer(LOGIN, { status: 503, json: {} });
-  renderPages(LoginScreen, {});
+  renderApp();
   expect(await dialogText('Error')).toBe('Network error. Please try again later.');
   press('Stay logged in');
   type('password', 'new pass');
@@ -238,7 +237,7 @@ test('"Stay logged in" cleared: a failing sign-in forgets both entries', async (
 describe('Forgot password', () => {
   test('with an empty e-mail asks for it and sends nothing', async () => {
     fakes = await installFakes();
-    renderPages(LoginScreen, {});
+    renderApp();
     await settle();
     press('Forgot password');
     expect(await dialogText('Error')).toBe('Please enter your email address.');
@@ -265,7 +264,7 @@ describe('Forgot password', () => {
   ])('answered with %s shows it', async (_what, reply, title, text) => {
     fakes = await installFakes();
     fakes.server.answer('/rux/forgotpass', reply);
-    renderPages(LoginScreen, {});
+    renderApp();
     await settle();
     type('email', 'ann@example.com');
     press('Forgot password');
@@ -276,7 +275,7 @@ describe('Forgot password', () => {
   test('sends a field of blanks as it is, with no busy state, once per press', async () => {
     fakes = await installFakes();
     fakes.server.answer('/rux/forgotpass', { json: { message: 'Sent.' } });
-    renderPages(LoginScreen, {});
+    renderApp();
     await settle();
     type('email', '   ');
     press('Forgot password');
@@ -289,16 +288,16 @@ describe('Forgot password', () => {
   });
 });
 
-test('taken over by the navigator as it opens a page, the screen keeps what it holds and signs in by itself only once', async () => {
+test('covered by the account screen it opens, the screen keeps what it holds and signs in by itself only once', async () => {
   fakes = await installFakes({ remembered: { email: 'new@example.com', password: 'Secret12' } });
   fakes.server.answer(LOGIN, {
     json: { result: 'failure', message: 'Please verify your email before signing in.' },
   });
-  renderPages(LoginScreen, {}, { asAppStarts: true });
+  renderApp({ strict: true });
   expect(await screen.findByTestId('code')).toBeTruthy();
   await settle();
   expect(sent(LOGIN)).toHaveLength(1);
-  // The login screen, drawn anew under the confirmation, comes first in the tree.
+  // The login screen, hidden under the confirmation, comes first in the tree.
   expect(screen.getAllByTestId('email', { includeHiddenElements: true })[0].props.value).toBe(
     'new@example.com',
   );
@@ -309,7 +308,7 @@ test('taken over by the navigator as it opens a page, the screen keeps what it h
 
 test('"Don\'t have an account? Sign up." opens the create form', async () => {
   fakes = await installFakes();
-  renderPages(LoginScreen, {});
+  renderApp();
   await settle();
   type('email', 'typed@example.com');
   press("Don't have an account? Sign up.");
@@ -319,7 +318,7 @@ test('"Don\'t have an account? Sign up." opens the create form', async () => {
 
 test('a dialog closes by tapping outside it', async () => {
   fakes = await installFakes();
-  renderPages(LoginScreen, {});
+  renderApp();
   await settle();
   press('Forgot password');
   await screen.findByText('Please enter your email address.');
@@ -340,7 +339,7 @@ test('nothing typed as a password reaches the debug log', async () => {
 
 test("the screen's heading is its picture of the app's name", async () => {
   fakes = await installFakes();
-  renderPages(LoginScreen, {});
+  renderApp();
   await settle();
   expect(screen.getByRole('heading', { name: 'Kelvo Rux' })).toBeTruthy();
 });

@@ -1,73 +1,62 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { APP_TITLE } from '../../texts';
-import { useKeptState, usePageOnce, usePageStack } from '../../navigation/page_stack';
 import { forgotPassword } from '../../utils/account_client';
 import { describeFailure, toAccountFailure } from '../../utils/service_errors';
 import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
-import { lazyPage } from '../lazy_page';
-import { LazyHomePage } from '../lazy_screens';
 import { useLive } from '../screen_hooks';
 import { useMessageDialog } from './account_dialog';
-import {
-  AccountButton,
-  BusyIndicator,
-  BUTTON_HEIGHT,
-  EmailInput,
-  ScreenPicture,
-} from './account_parts';
+import { AccountButton, BusyIndicator, BUTTON_HEIGHT, EmailInput } from './account_parts';
+import { ScreenPicture } from '../../widgets/screen_picture';
 import { readRemembered, signIn, type SignInEntries } from './sign_in';
+import type { ChatSession } from '../../utils/chat_session';
 import { CheckboxItem } from '../../widgets/checkbox_item';
 import { AppButton } from '../../widgets/app_button';
 
-// The account screen (and its code field) loads only when it is first opened.
-const CreateAccountScreen = lazyPage(
-  () => import('./create_account_screen'),
-  (module) => module.CreateAccountScreen,
-);
-
 const picture = require('../../../assets/images/screens/login.jpg');
 
+const PAGES_NOT_LOADED = 'The app could not be loaded. Check your connection and try again.';
+
+export interface LoginScreenProps {
+  /** Takes the conversation over; fails when the signed-in pages cannot be loaded. */
+  onSignedIn(session: ChatSession): Promise<void>;
+  /** Opens the account screen: the create form, or the confirmation for `email`. */
+  onOpenAccount(email?: string): void;
+}
+
 /** Signs in by hand or with the remembered credentials, and hands the conversation on. */
-export function LoginScreen() {
-  const pages = usePageStack();
+export function LoginScreen({ onSignedIn, onOpenAccount }: LoginScreenProps) {
   const live = useLive();
   // A sign-in's message comes after its button has given way to the spinner and come back.
   const signInButton = useRef<View>(null);
   const { show, dialog } = useMessageDialog(signInButton);
 
-  // Kept while the page is on the stack: the screen is drawn anew when the navigator takes over
-  // the first page, under the page it opens.
-  const [email, setEmail] = useKeptState('email', '');
-  const [password, setPassword] = useKeptState('password', '');
-  const [stayLoggedIn, setStayLoggedIn] = useKeptState('stayLoggedIn', true);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [stayLoggedIn, setStayLoggedIn] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
-  const firstShowing = usePageOnce('loadLoginInfo');
 
   const _showErrorDialog = (text: string) => show('Error', text);
-
-  // After a confirmation a new login screen is the only page: it signs in by itself with what
-  // the account screen remembered.
-  const openAccountScreen = (toConfirm?: string) =>
-    void pages.push(CreateAccountScreen, {
-      email: toConfirm,
-      onConfirmed: () => pages.resetTo(LoginScreen, {}),
-    });
 
   const _login = async (typed: SignInEntries = { email, password, stayLoggedIn }) => {
     setIsLoading(true);
     const outcome = await signIn(typed, () => !live.current);
     switch (outcome.kind) {
       case 'signedIn':
-        // Stays busy: the screen is gone.
-        pages.replace(LazyHomePage, { session: outcome.session });
+        try {
+          // Stays busy: the screen goes once the conversation's pages are there.
+          await onSignedIn(outcome.session);
+        } catch {
+          if (!live.current) return;
+          setIsLoading(false);
+          _showErrorDialog(PAGES_NOT_LOADED);
+        }
         return;
       case 'unconfirmed':
         setIsLoading(false);
-        openAccountScreen(typed.email);
+        onOpenAccount(typed.email);
         return;
       case 'failed':
         setIsLoading(false);
@@ -98,14 +87,17 @@ export function LoginScreen() {
     },
   );
 
-  // _loadLoginInfo, once when the screen is first shown.
+  // _loadLoginInfo, once when the screen is shown. (A second run of this effect, as under
+  // StrictMode, asks again: the answer it acts on is the live screen's.)
   useEffect(() => {
-    if (!firstShowing()) return;
+    let current = true;
     void readRemembered().then((remembered) => {
-      if (remembered && live.current) return signInRemembered(remembered);
+      if (remembered && current && live.current) return signInRemembered(remembered);
     });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    return () => {
+      current = false;
+    };
+  }, [live]);
 
   return (
     <KeyboardAvoidingArea>
@@ -156,7 +148,7 @@ export function LoginScreen() {
           <AppButton
             label="Don't have an account? Sign up."
             emphasis="text"
-            onPress={() => openAccountScreen()}
+            onPress={() => onOpenAccount()}
           />
         </View>
       </ScrollView>
@@ -164,9 +156,6 @@ export function LoginScreen() {
     </KeyboardAvoidingArea>
   );
 }
-
-// No title bar, from the first frame on.
-LoginScreen.pageOptions = { headerShown: false } satisfies NativeStackNavigationOptions;
 
 const styles = StyleSheet.create({
   column: { flexGrow: 1 },

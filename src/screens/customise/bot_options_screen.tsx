@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, TextInput, ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
-import { usePageOptions, usePreventBack } from '../../navigation/page_stack';
+import { usePageOptions, usePreventBack } from '../../navigation/pages';
 import { useModalName } from '../../platform/modal_name';
 import { datePickerTheme } from '../../theme';
 import { AppButton } from '../../widgets/app_button';

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { usePageClose } from '../../navigation/page_stack';
+import { usePageClose } from '../../navigation/pages';
 import { openStore, SettingsKeys, type PreferenceStore } from '../../utils/settings_store';
 import { useScreenStore } from '../screen_hooks';
 

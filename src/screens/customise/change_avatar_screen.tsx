@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Surface, Text, TouchableRipple } from 'react-native-paper';
 
-import { usePageClose, usePageOptions } from '../../navigation/page_stack';
+import { usePageClose, usePageOptions } from '../../navigation/pages';
 import { drawingColours, selectionColours } from '../../theme';
 import AppIcon from '../../widgets/app_icon';
 import { AVATARS, useChangeAvatar, type AvatarEntry } from './change_avatar_state';

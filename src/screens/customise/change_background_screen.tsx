@@ -1,10 +1,8 @@
 import React, { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { usePageClose, usePageOptions, usePageStack } from '../../navigation/page_stack';
-import { ScreenPicture } from '../account/account_parts';
-import { LazyBotOptionsScreen } from '../lazy_screens';
-import type { BotOptionsScreenProps } from './bot_options_screen';
+import { usePageClose, usePageOptions, usePages } from '../../navigation/pages';
+import { ScreenPicture } from '../../widgets/screen_picture';
 import {
   BACKGROUND_COLOURS,
   BACKGROUND_PICTURES,
@@ -35,7 +33,7 @@ export function ChangeBackgroundScreen({
   wizardMode,
 }: ChangeBackgroundScreenProps) {
   const close = usePageClose<string>();
-  const pages = usePageStack();
+  const pages = usePages();
   usePageOptions({ title: wizardMode ? 'Choose Background' : 'Change Background' });
   const { state, current, selectColour, selectScene } = useChangeBackground(onBackgroundSelected);
 
@@ -44,9 +42,7 @@ export function ChangeBackgroundScreen({
     // One bot options step at a time, however often "Next" is pressed.
     if (stepOpen.current) return;
     stepOpen.current = true;
-    const finished = await pages.push<string, BotOptionsScreenProps>(LazyBotOptionsScreen, {
-      wizardMode: true,
-    });
+    const finished = await pages.push('botOptions', { wizardMode: true });
     stepOpen.current = false;
     // "Previous" there: stay, so that "Next" can run the step again.
     if (finished !== undefined) close(current().selectedBackground);

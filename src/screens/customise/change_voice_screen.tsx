@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, RadioButton } from 'react-native-paper';
 
-import { usePageClose, usePageOptions } from '../../navigation/page_stack';
+import { usePageClose, usePageOptions } from '../../navigation/pages';
 import { selectionColours } from '../../theme';
 import { useChangeVoice, VOICES } from './change_voice_state';
 import { ChooserChoices, SaveSettingsButton, TwoLineRow, WizardButtons } from './chooser_parts';

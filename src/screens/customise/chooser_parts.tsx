@@ -5,7 +5,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { blueGrey, drawingColours, selectionColours, theme } from '../../theme';
 import { AppButton } from '../../widgets/app_button';
 import AppIcon from '../../widgets/app_icon';
-import { ScreenPicture } from '../account/account_parts';
+import { ScreenPicture } from '../../widgets/screen_picture';
 
 /** Text of the button that closes a chooser opened from the menu. */
 export const SAVE_SETTINGS = 'Save Settings';

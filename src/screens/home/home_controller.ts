@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import type { PageStack } from '../../navigation/page_stack';
+import type { Pages } from '../../navigation/pages';
 import type { AvatarViewController } from '../../platform/avatar_view_shared';
 import { debugLog } from '../../platform/debug_log';
 import type { ChatSession } from '../../utils/chat_session';
@@ -8,7 +8,6 @@ import { getBotResponse, readSettings, type SettingsMap } from '../../utils/rux_
 import { failureText } from '../../utils/service_errors';
 import { openStore, SettingsKeys, useStoreRevision } from '../../utils/settings_store';
 import { APP_TITLE } from '../../texts';
-import { LazyProfileManagementScreen } from '../lazy_screens';
 import { useLive, useScreenStore } from '../screen_hooks';
 import { useAvatarBridge } from './avatar_bridge';
 import { _translateAvatarName, homeReducer, initialHomeState } from './home_state';
@@ -35,7 +34,7 @@ export interface HomeView {
 export interface HomeControllerOptions {
   session: ChatSession;
   /** The page stack, for the pages the home screen opens over itself. */
-  pages: Pick<PageStack, 'push'>;
+  pages: Pick<Pages, 'push'>;
   view: HomeView;
 }
 
@@ -134,7 +133,7 @@ export function useHomeController({ session, pages, view }: HomeControllerOption
       const profiles = preferences.readStringList(SettingsKeys.profiles) ?? [];
       if (!active || !profiles.includes(active)) {
         // The settings are read when it closes, however it closed, so it needs no report.
-        await pages.push(LazyProfileManagementScreen, { onProfileChanged: () => undefined });
+        await pages.push('profiles', { onProfileChanged: () => undefined });
         if (!live.current) return;
       }
       loadSettingsAndCharacter();

@@ -12,11 +12,14 @@ import {
   stackDepth,
 } from '../../testing/render_pages';
 import { openStore } from '../../utils/settings_store';
-import { MENU_RUN_MS } from '../menu/menu_animation';
+import { MENU_RUN_MS } from './menu/menu_animation';
 import { KelvoRuxHomePage } from './home_screen';
 
 // The real profile management screen, over stand-ins for the choosers it opens.
-jest.mock('../lazy_screens', () => require('../../testing/profile_test_kit').standInScreens);
+jest.mock(
+  '../../navigation/routes',
+  () => require('../../testing/profile_test_kit').standInScreens,
+);
 
 let fakes: Fakes;
 

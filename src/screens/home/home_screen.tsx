@@ -11,7 +11,7 @@ import {
 import { ActivityIndicator, IconButton, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePageOptions, usePageStack } from '../../navigation/page_stack';
+import { usePageOptions, usePages } from '../../navigation/pages';
 import { PoliteAnnouncer } from '../../platform/announcer';
 import { AvatarView } from '../../platform/avatar_view';
 import { AVATAR_PAGE_PATH } from '../../platform/avatar_view_shared';
@@ -19,7 +19,7 @@ import type { ChatSession } from '../../utils/chat_session';
 import { serviceBaseAddress } from '../../utils/service_config';
 import { MessageDialog } from '../../widgets/app_dialog';
 import { Message } from '../../widgets/message_widget';
-import { MenuAnimation, type MenuAnimationController } from '../menu/menu_animation';
+import { MenuAnimation, type MenuAnimationController } from './menu/menu_animation';
 import { useWindowMetrics } from './home_metrics';
 import { bubbleRowId, conversationListProps } from './conversation_a11y';
 import { useBubbleListScrolling } from './home_scroll';
@@ -54,7 +54,7 @@ export function KelvoRuxHomePage({ session }: { session: ChatSession }) {
     useBubbleListScrolling<ChatEntry>();
   const home = useHomeController({
     session,
-    pages: usePageStack(),
+    pages: usePages(),
     view: {
       scrollToEndAfterFrame,
       dismissKeyboard: () => {

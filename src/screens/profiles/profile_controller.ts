@@ -1,7 +1,6 @@
-import type React from 'react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import type { PageStack } from '../../navigation/page_stack';
+import type { Pages } from '../../navigation/pages';
 import { debugLog } from '../../platform/debug_log';
 import {
   decodeProfileRecord,
@@ -13,11 +12,6 @@ import {
   type PreferenceStore,
   type ProfileRecord,
 } from '../../utils/settings_store';
-import {
-  LazyChangeAvatarScreen,
-  LazyChangeBackgroundScreen,
-  LazyChangeVoiceScreen,
-} from '../lazy_screens';
 import { useScreenStore } from '../screen_hooks';
 import {
   _getUniqueProfileName,
@@ -41,9 +35,7 @@ const ignoreSelection = () => undefined;
  * A chooser closing with nothing steps back to the one before; on the avatar step it ends the
  * wizard with nothing.
  */
-export async function _wizard(pages: Pick<PageStack, 'push'>): Promise<WizardResult | undefined> {
-  const step = <P extends object>(screen: React.ComponentType<P>, props: P) =>
-    pages.push<string, P>(screen, props);
+export async function _wizard(pages: Pick<Pages, 'push'>): Promise<WizardResult | undefined> {
   let avatar: string | undefined;
   let voice: string | undefined;
   let background: string | undefined;
@@ -52,14 +44,14 @@ export async function _wizard(pages: Pick<PageStack, 'push'>): Promise<WizardRes
       return { selectedAvatar: avatar, selectedVoice: voice, selectedBackground: background };
     }
     if (avatar === undefined) {
-      avatar = await step(LazyChangeAvatarScreen, {
+      avatar = await pages.push('changeAvatar', {
         onAvatarSelected: ignoreSelection,
         wizardMode: true,
       });
       if (avatar === undefined) return undefined;
     }
     if (voice === undefined) {
-      voice = await step(LazyChangeVoiceScreen, {
+      voice = await pages.push('changeVoice', {
         onVoiceSelected: ignoreSelection,
         wizardMode: true,
       });
@@ -69,7 +61,7 @@ export async function _wizard(pages: Pick<PageStack, 'push'>): Promise<WizardRes
       }
     }
     if (background === undefined) {
-      background = await step(LazyChangeBackgroundScreen, {
+      background = await pages.push('changeBackground', {
         onBackgroundSelected: ignoreSelection,
         wizardMode: true,
       });
@@ -112,7 +104,7 @@ export function applyProfileRecord(store: PreferenceStore, name: string): void {
 
 export interface ProfileScreenParts {
   onProfileChanged: () => void;
-  pages: Pick<PageStack, 'push'>;
+  pages: Pick<Pages, 'push'>;
   /** Closes the profile management screen. */
   close: () => void;
   /** Shows the name dialog with the suggestion; gives what it gives. */

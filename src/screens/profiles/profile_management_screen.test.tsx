@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Button, Text } from 'react-native';
 
-import { usePageStack } from '../../navigation/page_stack';
+import { usePages } from '../../navigation/pages';
 import { installFakes } from '../../testing/fakes';
 import { profileRecord, shownPages, stored } from '../../testing/profile_test_kit';
 import { goBack, pressTop, renderPages } from '../../testing/render_pages';
@@ -10,7 +10,10 @@ import { openStore, resetStoreForTesting } from '../../utils/settings_store';
 import { _getUniqueProfileName, NO_PROFILE_MESSAGE } from './profile_management_screen';
 import { profilesReducer, type ProfilesState } from './profile_state';
 
-jest.mock('../lazy_screens', () => require('../../testing/profile_test_kit').standInScreens);
+jest.mock(
+  '../../navigation/routes',
+  () => require('../../testing/profile_test_kit').standInScreens,
+);
 
 describe('_getUniqueProfileName', () => {
   it.each([
@@ -98,7 +101,7 @@ let seenAtChange: Record<string, string | undefined>[];
 
 /** The page underneath: opens profile management and counts its reports and closings. */
 function Opener() {
-  const pages = usePageStack();
+  const pages = usePages();
   const [closed, setClosed] = useState(0);
   return (
     <>
@@ -107,7 +110,7 @@ function Opener() {
         title="Open profiles"
         onPress={async () => {
           const store = await openStore();
-          await pages.push(require('./profile_management_screen').ProfileManagementScreen, {
+          await pages.push('profiles', {
             onProfileChanged: () => {
               changes++;
               seenAtChange.push({

@@ -3,15 +3,10 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { FAB, IconButton, RadioButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  usePageClose,
-  usePageOptions,
-  usePageStack,
-  usePreventBack,
-} from '../../navigation/page_stack';
+import { usePageClose, usePageOptions, usePages, usePreventBack } from '../../navigation/pages';
 import { buttonColours, selectionColours } from '../../theme';
 import { useSnackbar } from '../../widgets/snackbar_host';
-import { ScreenPicture } from '../account/account_parts';
+import { ScreenPicture } from '../../widgets/screen_picture';
 import { useProfileManagement } from './profile_controller';
 import { useDeleteConfirmation, useProfileNameDialog } from './profile_dialogs';
 
@@ -29,7 +24,7 @@ const picture = require('../../../assets/images/screens/profile.png');
 export function ProfileManagementScreen({ onProfileChanged }: { onProfileChanged: () => void }) {
   const insets = useSafeAreaInsets();
   const showMessage = useSnackbar();
-  const pages = usePageStack();
+  const pages = usePages();
   const close = usePageClose();
   const { askName, nameDialog } = useProfileNameDialog();
   const { confirmDelete, deleteDialog } = useDeleteConfirmation();

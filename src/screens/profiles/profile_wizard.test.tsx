@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { usePageStack } from '../../navigation/page_stack';
+import { usePages } from '../../navigation/pages';
 
 import { installFakes } from '../../testing/fakes';
 import { stored } from '../../testing/profile_test_kit';
 import { drain, goBack, pressTop, renderPages } from '../../testing/render_pages';
-import { ProfileManagementScreen } from './profile_management_screen';
 
 // The set-up wizard through the real choosers and bot options screen.
 
@@ -15,11 +14,9 @@ let closed: boolean;
 
 /** The page underneath, which opens profile management at once. */
 function Opener() {
-  const pages = usePageStack();
+  const pages = usePages();
   useEffect(() => {
-    void pages
-      .push(ProfileManagementScreen, { onProfileChanged: () => changes++ })
-      .then(() => (closed = true));
+    void pages.push('profiles', { onProfileChanged: () => changes++ }).then(() => (closed = true));
   }, [pages]);
   return null;
 }

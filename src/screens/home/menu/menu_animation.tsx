@@ -9,23 +9,15 @@ import React, {
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import appConfig from '../../../app.json';
-import { usePageStack } from '../../navigation/page_stack';
-import { moveFocusTo } from '../../platform/accessibility_focus';
-import { useEscapeKey } from '../../platform/escape_key';
-import { credentialStore } from '../../platform/credential_store';
-import { debugLog } from '../../platform/debug_log';
-import { menuPanelColor, menuTextColor, scrimColour } from '../../theme';
-import { useScreenSize } from '../../widgets/screen_size';
-import { MessageDialog } from '../../widgets/app_dialog';
-import { LoginScreen } from '../account/login_screen';
-import {
-  LazyBotOptionsScreen,
-  LazyChangeAvatarScreen,
-  LazyChangeBackgroundScreen,
-  LazyChangeVoiceScreen,
-  LazyProfileManagementScreen,
-} from '../lazy_screens';
+import appConfig from '../../../../app.json';
+import { usePages, useSignOut } from '../../../navigation/pages';
+import { moveFocusTo } from '../../../platform/accessibility_focus';
+import { useEscapeKey } from '../../../platform/escape_key';
+import { credentialStore } from '../../../platform/credential_store';
+import { debugLog } from '../../../platform/debug_log';
+import { menuPanelColor, menuTextColor, scrimColour } from '../../../theme';
+import { MessageDialog } from '../../../widgets/app_dialog';
+import { useScreenSize } from '../../../widgets/screen_size';
 import { MenuAnimationController } from './menu_controller';
 
 export { MenuAnimationController, MENU_RUN_MS, type MenuStatus } from './menu_controller';
@@ -73,7 +65,8 @@ export function MenuAnimation({
   const panelWidth = width * 0.7;
   const shift = useMemo(() => controller.shift(panelWidth), [controller, panelWidth]);
 
-  const pages = usePageStack();
+  const pages = usePages();
+  const signOut = useSignOut();
   const [aboutShown, setAboutShown] = useState(false);
   const loggingOut = useRef(false);
   const closeControl = useRef<View>(null);
@@ -103,34 +96,34 @@ export function MenuAnimation({
       debugLog('Remembered sign-in not removed');
       return;
     }
-    pages.replace(LoginScreen, {});
+    signOut();
   };
 
   const press = (entry: MenuEntry) => {
     switch (entry) {
       case 'Manage Profiles':
-        void pages.push(LazyProfileManagementScreen, { onProfileChanged: profileChanged });
+        void pages.push('profiles', { onProfileChanged: profileChanged });
         break;
       case 'Change Avatar':
-        void pages.push(LazyChangeAvatarScreen, {
+        void pages.push('changeAvatar', {
           onAvatarSelected: onAvatarChanged,
           wizardMode: false,
         });
         break;
       case 'Change Background':
-        void pages.push(LazyChangeBackgroundScreen, {
+        void pages.push('changeBackground', {
           onBackgroundSelected: onBackgroundChanged,
           wizardMode: false,
         });
         break;
       case 'Change Voice':
-        void pages.push(LazyChangeVoiceScreen, {
+        void pages.push('changeVoice', {
           onVoiceSelected: onVoiceChanged,
           wizardMode: false,
         });
         break;
       case 'Bot Options':
-        void pages.push(LazyBotOptionsScreen, { wizardMode: false });
+        void pages.push('botOptions', { wizardMode: false });
         break;
       case 'About':
         setAboutShown(true);

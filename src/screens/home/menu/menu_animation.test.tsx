@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { useRef } from 'react';
 import { AccessibilityInfo, Button, StyleSheet, Text } from 'react-native';
 
-import { usePageClose } from '../../navigation/page_stack';
-import { timeNativeAnimations } from '../../testing/animation_fakes';
-import { installFakes, type Fakes } from '../../testing/fakes';
-import { shownPages } from '../../testing/profile_test_kit';
-import { goBack, pressTop, renderPages, stackDepth } from '../../testing/render_pages';
+import { usePageClose } from '../../../navigation/pages';
+import { timeNativeAnimations } from '../../../testing/animation_fakes';
+import { installFakes, type Fakes } from '../../../testing/fakes';
+import { shownPages } from '../../../testing/profile_test_kit';
+import { goBack, pressTop, renderPages, signOuts, stackDepth } from '../../../testing/render_pages';
 import { MENU_RUN_MS, MenuAnimation, MenuAnimationController } from './menu_animation';
 
 /** Stands in for profile management: reports a change of the active profile when told. */
@@ -21,11 +21,12 @@ function MockReportingProfiles({ onProfileChanged }: { onProfileChanged: () => v
   );
 }
 
-jest.mock('../lazy_screens', () => ({
-  ...require('../../testing/profile_test_kit').standInScreens,
-  LazyProfileManagementScreen: (props: { onProfileChanged: () => void }) =>
-    jest.requireActual('react').createElement(MockReportingProfiles, props),
-}));
+jest.mock('../../../navigation/routes', () => {
+  const { routes } = require('../../../testing/profile_test_kit').standInScreens;
+  const profiles = (props: { onProfileChanged: () => void }) =>
+    jest.requireActual('react').createElement(MockReportingProfiles, props);
+  return { routes: { ...routes, profiles: { path: 'profiles', component: profiles } } };
+});
 
 let menu: MenuAnimationController | null;
 let calls: string[];
@@ -273,18 +274,14 @@ describe('the entries', () => {
 });
 
 describe('Logout', () => {
-  it('forgets the e-mail, then the password, and puts a login screen in place of the home screen', async () => {
+  it('forgets the e-mail, then the password, and then signs out', async () => {
     await showHome();
     await openMenu();
     await pressTop('Logout');
-    await screen.findByLabelText('Email');
+    await waitFor(() => expect(signOuts.count).toBe(1));
     expect(fakes.credentials.log).toEqual(['remove email', 'remove password']);
     expect(await fakes.credentials.read('email')).toBeNull();
     expect(await fakes.credentials.read('password')).toBeNull();
-    expect(stackDepth()).toBe(1);
-    expect(screen.queryByText('Conversation')).toBeNull();
-    expect(screen.getByLabelText('Email').props.value).toBe('');
-    expect(screen.getByLabelText('Password').props.value).toBe('');
   });
 
   it('stays when the credential store cannot be reached', async () => {
@@ -295,7 +292,7 @@ describe('Logout', () => {
     expect(fakes.credentials.log).toEqual(['remove email']);
     expect(fakes.log).toEqual(['Remembered sign-in not removed']);
     expect(screen.getByText('Conversation', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.queryByLabelText('Email')).toBeNull();
+    expect(signOuts.count).toBe(0);
     expect(menu!.status).toBe('completed');
   });
 });
