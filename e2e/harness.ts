@@ -296,10 +296,10 @@ export async function layoutFaults(page: Page): Promise<string[]> {
 // scrolled under a button row counts where it is seen. Only the top layer is looked at: the
 // open dialog when there is one.
 const OVERLAPS = `(() => {
-  const selector = 'button, input, textarea, select, [role="button"], [role="checkbox"], [role="radio"], [role="link"], [role="menuitem"], [role="switch"], [role="tab"]';
+  const selector = 'button, input, textarea, select, [role="button"], [role="checkbox"], [role="radio"], [role="link"], [role^="menuitem"], [role="switch"], [role="tab"]';
   const dialog = [...document.querySelectorAll('[role="dialog"]')].pop();
   // An open drop-down's choices lie over everything, its backdrop included.
-  const menuOpen = !dialog && document.querySelector('[role="menuitem"]') !== null;
+  const menuOpen = !dialog && document.querySelector('[role^="menuitem"]') !== null;
   const nameOf = (e) => e.getAttribute('aria-label') || e.textContent.trim().slice(0, 40) || e.tagName;
   const visibleBox = (e) => {
     let r = e.getBoundingClientRect();
@@ -319,7 +319,7 @@ const OVERLAPS = `(() => {
   for (const e of document.querySelectorAll(selector)) {
     if (e.closest('[aria-hidden="true"]') || e.closest('[inert]')) continue;
     if (dialog && !dialog.contains(e)) continue;
-    if (menuOpen && e.getAttribute('role') !== 'menuitem') continue;
+    if (menuOpen && !(e.getAttribute('role') || '').startsWith('menuitem')) continue;
     const s = getComputedStyle(e);
     if (s.visibility === 'hidden' || s.display === 'none' || s.pointerEvents === 'none') continue;
     let faded = false;

@@ -112,7 +112,7 @@ for (const size of SIZES) {
     await page.getByRole('button', { name: 'Add profile' }).click();
     await page.getByRole('heading', { name: 'Choose an Avatar' }).waitFor();
     await look('avatar-wizard');
-    await page.getByRole('button', { name: 'Tilda', exact: true }).click();
+    await page.getByLabel('Tilda', { exact: true }).click();
     await look('avatar-wizard-chosen');
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByRole('heading', { name: 'Choose a Voice' }).waitFor();
@@ -127,10 +127,10 @@ for (const size of SIZES) {
     await page.getByRole('heading', { name: 'Bot Options' }).waitFor();
     await look('bot-options-wizard');
     await page.getByLabel('Neural Engine', { exact: true }).click();
-    await page.getByRole('menuitem').first().waitFor();
+    await page.getByLabel('GPTJ6', { exact: true }).waitFor();
     await shot('drop-down-open');
     assert.deepEqual(await overlappingControls(page), [], 'drop-down: overlapping choices');
-    await page.getByRole('menuitem', { name: 'ChatGPT 3.5', exact: true }).click();
+    await page.getByLabel('ChatGPT 3.5', { exact: true }).click();
     await page.getByRole('button', { name: 'Pick bot birthday' }).click();
     await page.getByRole('button', { name: 'Save' }).waitFor();
     await shot('date-picker');
