@@ -22,7 +22,7 @@ import {
   type System,
   sam,
 } from './harness';
-import { say } from './home_page';
+import { profileSettings, say, seedProfile } from './home_page';
 
 let system: System;
 let page: Page;
@@ -237,4 +237,20 @@ test('in a wide browser window the app is a phone column in the middle', async (
   const dialog = await page.getByTestId('message-dialog').boundingBox();
   assert.ok(dialog && dialog.width <= 480, `the dialog keeps a phone's width (${dialog?.width})`);
   await shot('dialog');
+});
+
+test('a double click selects no label or control; the conversation can be selected', async () => {
+  await createAccount(system, sam);
+  await seedProfile(page, 'Rux-Sam', profileSettings({ bot_name: 'Rux', user_name: 'Sam' }));
+  await page.goto(ORIGIN + '/');
+  const selected = () => page.evaluate('String(window.getSelection())') as Promise<string>;
+  await page.getByText('Stay logged in', { exact: true }).dblclick();
+  assert.equal(await selected(), '', 'the check box label');
+  await signIn(page, sam.email, sam.password);
+  await page.getByTestId('message').waitFor({ timeout: 20_000 });
+  await page.getByRole('heading').first().dblclick();
+  assert.equal(await selected(), '', 'the title');
+  await say(page, 'Hello there');
+  await page.getByText('Hello there', { exact: true }).dblclick();
+  assert.ok(['Hello', 'there'].includes((await selected()).trim()), 'a word of the bubble');
 });
