@@ -15,9 +15,7 @@
  * BENCH_RUNS (11) sets the pairs per profile, three times as many on the fast one; BENCH_KEEP=1
  * keeps the builds and prints where. Takes about four minutes.
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
@@ -25,22 +23,14 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { seedProfile } from '../e2e/home_page';
 import { chromiumPath } from '../scripts/chromium';
-import { exportWebApp, freePort } from '../scripts/web_export';
-import { precompress } from '../scripts/precompress';
-import { startService, type RunningService } from '../service/src/app';
+import { type RunningService } from '../service/src/app';
 import { newestCode } from '../service/src/mailer';
+import { serveBothBuilds } from './blank_app';
 
-const REPO = path.resolve(__dirname, '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 11));
 // A fast start is a quarter of a second, within the spread of a shared machine from one minute
 // to the next: its median takes more pairs to settle.
 const FAST_RUNS = 3 * RUNS;
-const EXPO_ENV = {
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  EXPO_UNSTABLE_HEADLESS: '1',
-  CI: '1',
-};
 // DevTools' network emulation takes bytes per second.
 const SLOW_4G = {
   offline: false,
@@ -49,56 +39,6 @@ const SLOW_4G = {
   uploadThroughput: (750 * 1024) / 8,
 };
 const ACCOUNT = { name: 'Bench', email: 'bench@example.com', password: 'Bench-password-1' };
-
-// ---------------------------------------------------------------------------------------------
-// Builds
-
-/** A one-text Expo app in a folder of its own, resolving every package from this repository. */
-function buildBlank(work: string, dist: string): void {
-  const project = path.join(work, 'blank');
-  const modules = path.join(REPO, 'node_modules');
-  fs.mkdirSync(project, { recursive: true });
-  const files: Record<string, string> = {
-    'package.json': JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js' }),
-    'app.json': JSON.stringify({
-      expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
-    }),
-    'babel.config.js': `module.exports = { presets: [${JSON.stringify(require.resolve('babel-preset-expo', { paths: [REPO] }))}] };`,
-    'metro.config.js': [
-      `const { getDefaultConfig } = require(${JSON.stringify(require.resolve('expo/metro-config', { paths: [REPO] }))});`,
-      'const config = getDefaultConfig(__dirname);',
-      `config.watchFolders = [__dirname, ${JSON.stringify(modules)}];`,
-      `config.resolver.nodeModulesPaths = [${JSON.stringify(modules)}];`,
-      'module.exports = config;',
-    ].join('\n'),
-    'index.js': [
-      "import { registerRootComponent } from 'expo';",
-      "import { Text } from 'react-native';",
-      'registerRootComponent(() => <Text>Sign In</Text>);',
-    ].join('\n'),
-  };
-  for (const [name, text] of Object.entries(files))
-    fs.writeFileSync(path.join(project, name), text);
-  const tmp = path.join(work, 'blank-cache');
-  fs.mkdirSync(tmp, { recursive: true });
-  execFileSync(
-    process.execPath,
-    [
-      path.join(modules, 'expo', 'bin', 'cli'),
-      'export',
-      '--platform',
-      'web',
-      '--clear',
-      '--output-dir',
-      dist,
-    ],
-    {
-      cwd: project,
-      env: { ...process.env, ...EXPO_ENV, NODE_PATH: modules, TMPDIR: tmp },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    },
-  );
-}
 
 // ---------------------------------------------------------------------------------------------
 // In the page: when "Sign In" shows, what the first paint looked like
@@ -335,32 +275,8 @@ async function confirmedAccount(service: RunningService): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvorux-startup-'));
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const appDist = path.join(work, 'app');
-  const blankDist = path.join(work, 'blank-dist');
-  process.stdout.write('Building the app and the blank Expo app ... ');
-  exportWebApp(origin, appDist, 'pipe');
-  buildBlank(work, blankDist);
-  // As the app's build script leaves its export: with compressed copies beside the files.
-  precompress(blankDist);
-  console.log('done');
-
-  // Generous limits: the bench signs the same account in many times in a few minutes.
-  const wide = { max: 100_000, windowMs: 60_000 };
-  const limits = {
-    ipDefault: wide,
-    ipAccount: wide,
-    ipChat: wide,
-    signInPerAddress: wide,
-    signInPerAccount: wide,
-    openPerAccount: wide,
-  };
-  const serve = (webDir: string, at: number) =>
-    startService({ port: at, webDir, dataDir: path.join(work, `data-${at}`), limits });
-  const appService = await serve(appDist, port);
-  const blankService = await serve(blankDist, 0);
+  const builds = await serveBothBuilds('startup');
+  const { appDist, app: appService, blank: blankService } = builds;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -379,7 +295,7 @@ async function main(): Promise<void> {
     colours: new Map(),
   });
   const app = side('app', appService.url, appDist);
-  const blank = side('blank', blankService.url, blankDist);
+  const blank = side('blank', blankService.url, builds.blankDist);
   try {
     // One warm-up pair, not counted: the first page of a fresh browser pays its own start.
     for (const s of [app, blank]) await (await openCold(browser, s.url, false)).close();
@@ -438,10 +354,8 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await appService.close();
-    await blankService.close();
-    if (process.env.BENCH_KEEP === '1') console.log(`Builds kept in ${work}`);
-    else fs.rmSync(work, { recursive: true, force: true });
+    if (process.env.BENCH_KEEP === '1') console.log(`Builds kept in ${builds.work}`);
+    await builds.close(process.env.BENCH_KEEP === '1');
   }
 }
 

@@ -13,6 +13,7 @@ import axe from 'axe-core';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../scripts/chromium';
+import { startService } from '../service/src/app';
 import { newestCode, newestMail } from '../service/src/mailer';
 
 export const REPO = path.resolve(__dirname, '..');
@@ -75,6 +76,39 @@ export async function startSystem(): Promise<System> {
     async stop() {
       child.kill('SIGTERM');
       await exited;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A system whose service runs on a clock the journey moves on. */
+export interface ClockedSystem extends System {
+  /** Moves the service's clock on by `ms`. */
+  advance(ms: number): void;
+}
+
+/**
+ * Starts the service inside the journey's own process, on a fresh database, with its clock
+ * injected, so that a journey can age what the service keeps (conversations, codes).
+ */
+export async function startClockedSystem(): Promise<ClockedSystem> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvorux-e2e-'));
+  const outboxDir = path.join(dataDir, 'outbox');
+  let offset = 0;
+  const service = await startService({
+    host: '127.0.0.1',
+    port: PORT,
+    dataDir,
+    outboxDir,
+    webDir: WEB_DIR,
+    now: () => Date.now() + offset,
+  });
+  return {
+    dataDir,
+    outboxDir,
+    advance: (ms) => void (offset += ms),
+    async stop() {
+      await service.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

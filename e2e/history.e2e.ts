@@ -140,4 +140,17 @@ test("the browser's Back and Forward: sign-up, confirmation, the wizard, home an
   await page.getByTestId('message').waitFor({ timeout: 20_000 });
   await atPath('/home');
   await shot('reloaded');
+
+  // Logout: the login screen, and no way back or forward into the signed-in pages.
+  await openMenuEntry('Logout');
+  await page.getByRole('button', { name: 'Sign In' }).waitFor();
+  await atPath('/');
+  for (const move of [() => page.goBack(), () => page.goForward(), () => page.goBack()]) {
+    await move();
+    await page.waitForTimeout(300);
+    await page.getByRole('button', { name: 'Sign In' }).waitFor();
+    assert.equal(await page.getByTestId('message').count(), 0);
+    assert.equal(path(), '/');
+  }
+  await shot('signed-out');
 });

@@ -9,12 +9,11 @@ import { format, resolveConfig } from 'prettier';
 import { chromiumPath } from './chromium.ts';
 import { backgroundSvg, BACKGROUND_COLOURS, SCENES } from './assets/backgrounds.ts';
 import { CHARACTERS, characterSvg, FIGURE_TRANSFORM } from './assets/characters.ts';
-import type { Picture } from './assets/picture.ts';
+import { webpCopyName, type Picture } from './assets/picture.ts';
 import { encodePng } from './assets/png.ts';
 import { brandPictures, screenPictures } from './assets/screens.ts';
 
 const ROOT = path.resolve(__dirname, '..');
-const IMAGES = path.join(ROOT, 'assets/images');
 
 export function allPictures(): Picture[] {
   const pictures: Picture[] = [];
@@ -43,6 +42,35 @@ async function render(page: Page, p: Picture): Promise<Buffer> {
   if (p.quality) return page.screenshot({ type: 'jpeg', quality: p.quality });
   const shot = await page.screenshot({ type: 'png', omitBackground: true });
   return encodePng(await pixelsOf(page, shot), p.width, p.height, 4);
+}
+
+/** Scales a rendered picture down in the browser and encodes it as WebP. */
+async function webpCopy(
+  page: Page,
+  picture: Buffer,
+  width: number,
+  height: number,
+): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    async ({ data, width, height }) => {
+      const bytes = Uint8Array.from(atob(data), (ch) => ch.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes]), {
+        resizeWidth: width,
+        resizeHeight: height,
+        resizeQuality: 'high',
+      });
+      const canvas = new OffscreenCanvas(width, height);
+      canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/webp', quality: 0.8 });
+      const out = new Uint8Array(await blob.arrayBuffer());
+      let bin = '';
+      for (let i = 0; i < out.length; i += 0x8000)
+        bin += String.fromCharCode(...out.subarray(i, i + 0x8000));
+      return btoa(bin);
+    },
+    { data: picture.toString('base64'), width, height },
+  );
+  return Buffer.from(b64, 'base64');
 }
 
 /** Decodes a PNG back to straight RGBA in the browser, which has a decoder at hand. */
@@ -82,10 +110,19 @@ async function main() {
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const p of pictures) {
-      const out = path.join(IMAGES, p.file);
+      const out = path.join(ROOT, p.folder ?? 'assets/images', p.file);
       mkdirSync(path.dirname(out), { recursive: true });
-      writeFileSync(out, await render(page, p));
+      const picture = await render(page, p);
+      writeFileSync(out, picture);
       console.log(`${p.file}  ${p.width}×${p.height}  ${Math.round(statSync(out).size / 1024)} KB`);
+      for (const width of p.webpWidths ?? []) {
+        const height = Math.round((p.height * width) / p.width);
+        const copy = path.join(IMAGES, webpCopyName(p.file, width));
+        writeFileSync(copy, await webpCopy(page, picture, width, height));
+        console.log(
+          `${webpCopyName(p.file, width)}  ${width}×${height}  ${Math.round(statSync(copy).size / 1024)} KB`,
+        );
+      }
     }
   } finally {
     await browser.close();

@@ -6,7 +6,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const TEXT = /\.(js|html|json|css|svg|map|txt|ico)$/;
+const TEXT = /\.(js|html|json|webmanifest|css|svg|map|txt|ico)$/;
 // Below this the service sends files as they are (its compression threshold too).
 const SMALLEST = 1024;
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Button, Text } from 'react-native';
+import { BackHandler, Button, Text } from 'react-native';
 
 import { usePageOptions, useSignOut } from './navigation/pages';
 import { dialogText, press, sessionReply, signedInReply, type } from './testing/account_test_kit';
@@ -84,4 +84,32 @@ test('signing out leaves a fresh login screen, which does not sign in again', as
   expect(screen.getByTestId('password').props.value).toBe('');
   expect(screen.queryByText('Home of 42', { includeHiddenElements: true })).toBeNull();
   expect(fakes.server.requests.filter((r) => r.path === '/rux/login/app')).toHaveLength(1);
+});
+
+test("Android's back on the account screen leads back to the login screen as it was", async () => {
+  type Handler = Parameters<typeof BackHandler.addEventListener>[1];
+  const handlers: Handler[] = [];
+  const listen = jest
+    .spyOn(BackHandler, 'addEventListener')
+    .mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+  fakes = await installFakes();
+  renderApp();
+  await settle();
+  type('email', 'ann@example.com');
+  expect(handlers).toHaveLength(0);
+  press("Don't have an account? Sign up.");
+  await screen.findByTestId('name');
+  let handled: boolean | null | undefined;
+  await act(async () => {
+    handled = handlers.at(-1)?.({} as Parameters<Handler>[0]);
+  });
+  expect(handled).toBe(true);
+  expect(screen.queryByTestId('name')).toBeNull();
+  expect(screen.getByTestId('email').props.value).toBe('ann@example.com');
+  // On the login screen the back button is the system's again.
+  expect(handlers).toHaveLength(0);
+  listen.mockRestore();
 });

@@ -1,6 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { Dimensions, StatusBar, StyleSheet, View } from 'react-native';
-import React, { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import React, { lazy, startTransition, Suspense, useCallback, useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import {
   initialWindowMetrics,
@@ -9,10 +9,11 @@ import {
 } from 'react-native-safe-area-context';
 
 import { enteredSignedIn, leftSignedIn, startAtLogin } from './navigation/browser_history';
+import { RootBoundary } from './navigation/failure_boundaries';
 import { SignedOutPages } from './navigation/signed_out_pages';
 import { theme } from './theme';
 import { screenColumnStyle } from './widgets/screen_size';
-import type { ChatSession } from './utils/chat_session';
+import type { SignedInConversation } from './utils/chat_session';
 import { PageLoading } from './widgets/page_loading';
 import { SnackbarHost } from './widgets/snackbar_host';
 
@@ -38,7 +39,7 @@ const SignedInPages = lazy(() =>
  * sign-out leads to a fresh login screen.
  */
 export function AppPages() {
-  const [session, setSession] = useState<ChatSession>();
+  const [conversation, setConversation] = useState<SignedInConversation>();
   useState(startAtLogin);
 
   // The navigator's code is fetched once the first frame is on screen, not before.
@@ -53,28 +54,28 @@ export function AppPages() {
     };
   }, []);
 
-  const signedIn = useCallback(async (signedInSession: ChatSession) => {
+  const signedIn = useCallback(async (next: SignedInConversation) => {
     // Fails, for the login screen to say so, when its code cannot be fetched (offline).
     await loadSignedIn();
     enteredSignedIn();
-    setSession(signedInSession);
+    setConversation(next);
   }, []);
   const signOut = useCallback(() => {
     leftSignedIn();
-    setSession(undefined);
+    setConversation(undefined);
   }, []);
 
-  if (!session) return <SignedOutPages onSignedIn={signedIn} />;
+  if (!conversation) return <SignedOutPages onSignedIn={signedIn} />;
   return (
     <Suspense fallback={<PageLoading />}>
-      <SignedInPages first={{ name: 'home', args: { session } }} onSignOut={signOut} />
+      <SignedInPages first={{ name: 'home', args: conversation }} onSignOut={signOut} />
     </Suspense>
   );
 }
 
 /**
  * The application shell: theme, providers, the pages, and the host of brief messages above
- * them.
+ * them; whatever fails beyond a page offers a restart.
  */
 export function KelvoRuxApp() {
   return (
@@ -85,9 +86,11 @@ export function KelvoRuxApp() {
           <StatusBar barStyle="light-content" backgroundColor={theme.colors.background} />
           {/* A phone's column, centred in a wide browser window; the window itself on a phone. */}
           <View style={screenColumnStyle}>
-            <SnackbarHost>
-              <AppPages />
-            </SnackbarHost>
+            <RootBoundary>
+              <SnackbarHost>
+                <AppPages />
+              </SnackbarHost>
+            </RootBoundary>
           </View>
         </PaperProvider>
       </View>
@@ -106,7 +109,9 @@ export function StartGate({ ready }: { ready: Promise<void> }) {
   useEffect(() => {
     let live = true;
     ready.finally(() => {
-      if (live) setStarted(true);
+      // As a transition the first screen is drawn in slices that give the browser its turn
+      // between them, instead of in one long task that holds up taps and the first paint.
+      if (live) startTransition(() => setStarted(true));
     });
     return () => {
       live = false;

@@ -222,8 +222,16 @@ function voiceStep(): string {
 
 export function screenPictures(): Picture[] {
   return [
-    // Opaque, and the first screen's: a JPEG is a fraction of the PNG's bytes.
-    { file: 'screens/login.jpg', width: 1080, height: 720, svg: login(), quality: 85 },
+    // Opaque, and the first screen's: a JPEG is a fraction of the PNG's bytes, and browsers get
+    // WebP at the widths phones draw it (360 to 430 points at 1 to 3 pixels a point).
+    {
+      file: 'screens/login.jpg',
+      width: 1080,
+      height: 720,
+      svg: login(),
+      quality: 85,
+      webpWidths: [480, 768, 1080],
+    },
     { file: 'screens/newaccount.png', width: 1080, height: 540, svg: newAccount() },
     { file: 'screens/entercode.png', width: 1080, height: 540, svg: enterCode() },
     { file: 'screens/profile.png', width: 1080, height: 900, svg: profile() },
@@ -232,23 +240,47 @@ export function screenPictures(): Picture[] {
   ];
 }
 
-export function brandPictures(): Picture[] {
-  const icon = svg(
+/** The app icon's drawing at 1024×1024; `size` only sets the pixels it is drawn at. */
+function appIcon(size: number, shape: 'square' | 'rounded'): string {
+  const back = `<defs><linearGradient id="iconBg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${THEME.mid}"/><stop offset="1" stop-color="${THEME.darkest}"/></linearGradient>
+     <radialGradient id="iconGlow" cx=".5" cy=".45" r=".5"><stop offset="0" stop-color="#90A4AE" stop-opacity=".5"/><stop offset="1" stop-color="#90A4AE" stop-opacity="0"/></radialGradient></defs>`;
+  // Rounded for browsers that show the icon as it is. The mark lies within the middle 80 % of
+  // the square, which every launcher's mask leaves visible, so the square one is maskable too.
+  const plate = `<rect width="1024" height="1024"${shape === 'rounded' ? ' rx="224"' : ''} fill="url(#iconBg)"/>`;
+  const drawing = svg(
     1024,
     1024,
-    `<defs><linearGradient id="iconBg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${THEME.mid}"/><stop offset="1" stop-color="${THEME.darkest}"/></linearGradient>
-     <radialGradient id="iconGlow" cx=".5" cy=".45" r=".5"><stop offset="0" stop-color="#90A4AE" stop-opacity=".5"/><stop offset="1" stop-color="#90A4AE" stop-opacity="0"/></radialGradient></defs>
-     <rect width="1024" height="1024" fill="url(#iconBg)"/><circle cx="512" cy="480" r="460" fill="url(#iconGlow)"/>
+    `${back}${plate}<circle cx="512" cy="480" r="460" fill="url(#iconGlow)"/>
      <g filter="url(#shadow)">${brandMark('translate(115 112) scale(1.55)')}</g>`,
   );
+  return drawing.replace('width="1024" height="1024"', `width="${size}" height="${size}"`);
+}
+
+/** The web app's icons, in the sizes browsers ask for (public/manifest.webmanifest lists them). */
+export const WEB_APP_ICONS = [
+  { file: 'icon_192.png', size: 192, shape: 'rounded' },
+  { file: 'icon_512.png', size: 512, shape: 'rounded' },
+  { file: 'icon_maskable_512.png', size: 512, shape: 'square' },
+  // iOS rounds the corners itself and takes no manifest icons.
+  { file: 'apple_touch_icon.png', size: 180, shape: 'square' },
+] as const;
+
+export function brandPictures(): Picture[] {
   const favicon = svg(
     48,
     48,
     `<rect width="48" height="48" rx="11" fill="${THEME.darkest}"/>${brandMark('translate(0 -1) scale(.094)')}`,
   );
   return [
-    { file: 'icon.png', width: 1024, height: 1024, svg: icon },
+    { file: 'icon.png', width: 1024, height: 1024, svg: appIcon(1024, 'square') },
     { file: 'splash_icon.png', width: 400, height: 400, svg: svg(400, 400, brandMark('translate(4 8) scale(.765)')) },
     { file: 'favicon.png', width: 48, height: 48, svg: favicon },
+    ...WEB_APP_ICONS.map(({ file, size, shape }) => ({
+      file,
+      folder: 'public/icons',
+      width: size,
+      height: size,
+      svg: appIcon(size, shape),
+    })),
   ];
 }

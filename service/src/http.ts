@@ -1,9 +1,12 @@
 import { normalizeIP } from '@fastify/rate-limit';
+import { toJsonSchema } from '@valibot/to-json-schema';
 import type {
   FastifyInstance,
   FastifySchemaValidationError,
   onRequestAsyncHookHandler,
 } from 'fastify';
+import type * as v from 'valibot';
+import { statusRefusal, type Endpoint } from '../../src/contract/endpoints';
 
 /** A refusal with a status other than 200; the error handler answers it as JSON. */
 export class HttpError extends Error {
@@ -20,21 +23,37 @@ export class HttpError extends Error {
 export const tooMany = (retryAfterSeconds?: number) =>
   new HttpError(429, 'Too many attempts. Please try again later.', retryAfterSeconds);
 
-/** A route whose body is the form fields named in `Names`, each a text. */
-export interface Form<Names extends readonly string[]> {
-  Body: Record<Names[number], string>;
+/** A route whose body is the form fields of an endpoint, each a text. */
+export interface Form<E extends Endpoint> {
+  Body: v.InferOutput<E['request']>;
 }
 
+function jsonSchema(schema: v.GenericSchema): Record<string, unknown> {
+  const { $schema: _draft, ...rest } = toJsonSchema(schema, { errorMode: 'ignore' });
+  return rest;
+}
+
+/** One reply schema for all of an endpoint's replies: "result" and every field any of them has. */
+function replySchema(...variants: v.GenericSchema[]) {
+  const properties: Record<string, unknown> = { result: { type: 'string' } };
+  for (const variant of variants) Object.assign(properties, jsonSchema(variant).properties);
+  return { type: 'object', properties, required: ['result'] };
+}
+
+const refusalSchema = replySchema(statusRefusal);
+
 /**
- * The route schema of a form body: every named field once, as a text (possibly empty), since the
- * app always sends every field. Other fields are ignored.
+ * An endpoint's route schemas: its form body (every field once, as a text, possibly empty, since
+ * the app always sends every field; other fields are ignored), and its replies, which are
+ * serialised from them.
  */
-export function formSchema(names: readonly string[]) {
+export function routeSchema(endpoint: Endpoint) {
   return {
-    body: {
-      type: 'object',
-      required: names,
-      properties: Object.fromEntries(names.map((name) => [name, { type: 'string' }])),
+    body: jsonSchema(endpoint.request),
+    response: {
+      200: replySchema(endpoint.success, endpoint.refusal),
+      '4xx': refusalSchema,
+      '5xx': refusalSchema,
     },
   };
 }

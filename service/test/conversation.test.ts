@@ -178,6 +178,8 @@ describe('chat/ajax', () => {
       const reply = await service.post('/rux/chat/ajax', fields(conversation, other));
       assert.equal(reply.status, 403);
       assert.equal(typeof reply.json.message, 'string');
+      // Not an ended conversation: the app must not open another for it.
+      assert.equal(reply.headers.get('rux-conversation'), null);
     });
   }
 
@@ -291,9 +293,36 @@ describe('the end of a conversation', () => {
         turnFields(conversation, 'What is my name?'),
       );
       assert.equal(reply.status, status);
-      if (status === 403) assert.doesNotMatch(reply.text, /Ellis/);
+      if (status === 403) {
+        assert.doesNotMatch(reply.text, /Ellis/);
+        assert.equal(reply.headers.get('rux-conversation'), 'ended');
+        assert.deepEqual(Object.keys(reply.json), ['result', 'message']);
+        // Said again for every later turn of it.
+        const again = await service.post('/rux/chat/ajax', turnFields(conversation, 'Hello?'));
+        assert.equal(again.headers.get('rux-conversation'), 'ended');
+      }
     });
   }
+
+  test('an idle conversation is followed by a new one opened with the same sign-in', async (t) => {
+    const service = await serviceFor(t, CHEAP_HASHING);
+    const account = await signedInAccount(service, 'ends@example.com');
+    const first = await openConversation(service, account);
+    await say(service, first, 'My name is Ellis');
+    service.clock.now += 2 * HOUR;
+    const refused = await service.post('/rux/chat/ajax', turnFields(first, 'What is my name?'));
+    assert.equal(refused.headers.get('rux-conversation'), 'ended');
+    const next = await openConversation(service, account);
+    assert.match((await say(service, next, 'What is my name?')).response, /Ellis/);
+  });
+
+  test('after a password change the old sign-in opens no new conversation', async (t) => {
+    const service = await serviceFor(t, CHEAP_HASHING);
+    const account = await signedInAccount(service, 'ends@example.com');
+    await openConversation(service, account);
+    await resetPassword(service, 'ends@example.com');
+    await assert.rejects(openConversation(service, account), /open failed/);
+  });
 
   test('each turn starts the idle time again', async (t) => {
     const service = await serviceFor(t, CHEAP_HASHING);

@@ -66,6 +66,8 @@ describe('the web build, served like a production host', () => {
       [PICTURE, 'png'],
       ['favicon.ico', 'ico'],
       ['metadata.json', '{"version":0}'],
+      ['manifest.webmanifest', '{"name":"app","display":"standalone"}'],
+      ['icons/icon_192.png', 'png'],
     ]) {
       fs.mkdirSync(path.dirname(path.join(web, file)), { recursive: true });
       fs.writeFileSync(path.join(web, file), text);
@@ -121,6 +123,8 @@ describe('the web build, served like a production host', () => {
       ['/home/settings', 'no-cache'],
       ['/favicon.ico', 'no-cache'],
       ['/metadata.json', 'no-cache'],
+      ['/manifest.webmanifest', 'no-cache'],
+      ['/icons/icon_192.png', 'no-cache'],
     ];
     for (const [pathname, expected] of cases) {
       const reply = await rawGet(service, pathname, 'gzip');
@@ -149,6 +153,9 @@ describe('the web build, served like a production host', () => {
       [SCRIPT, /^(text|application)\/javascript; charset=utf-8$/i],
       [PICTURE, /^image\/png$/],
       ['/metadata.json', /^application\/json/],
+      // Browsers install the web app only from a manifest served as one.
+      ['/manifest.webmanifest', /^application\/manifest\+json(; charset=utf-8)?$/i],
+      ['/icons/icon_192.png', /^image\/png$/],
     ];
     for (const [pathname, type] of cases) {
       const reply = await rawGet(service, pathname, 'br');

@@ -22,6 +22,8 @@ export interface Pages {
 export interface PageControls {
   close(value?: unknown): void;
   closing: boolean;
+  /** False while another page covers this one. */
+  onTop: boolean;
   setOptions(options: NativeStackNavigationOptions): void;
   /** React Navigation's `usePreventRemove`, handed in by the navigator. */
   usePreventRemove(prevent: boolean, onRemove: () => void): void;
@@ -44,6 +46,14 @@ export function usePages(): Pages {
 
 function usePageControls(): PageControls {
   return required(useContext(PageContext), 'A page hook');
+}
+
+/**
+ * Whether the page is the one the user sees, not covered by another: keys and focus act on that
+ * one only. Outside a page of the stack, always.
+ */
+export function usePageOnTop(): boolean {
+  return useContext(PageContext)?.onTop ?? true;
 }
 
 /** Closes the current page with a value for its opener. */

@@ -1,6 +1,9 @@
-import React, { Suspense, useCallback, useEffect, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import React, { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { useBackKey } from '../platform/escape_key';
+import { coveredLayerProps, usePageFocusReturn } from '../platform/focus_layer';
+import { PageBoundary } from './failure_boundaries';
 import { lazyPage } from './lazy_page';
 import {
   goBackInBrowser,
@@ -9,7 +12,7 @@ import {
   type SignedOutPage,
 } from './browser_history';
 import { theme } from '../theme';
-import type { ChatSession } from '../utils/chat_session';
+import type { SignedInConversation } from '../utils/chat_session';
 import { PageLoading } from '../widgets/page_loading';
 import { LoginScreen } from '../screens/account/login_screen';
 
@@ -37,7 +40,7 @@ interface Shown {
 export function SignedOutPages({
   onSignedIn,
 }: {
-  onSignedIn(session: ChatSession): Promise<void>;
+  onSignedIn(conversation: SignedInConversation): Promise<void>;
 }) {
   const [shown, setShown] = useState<Shown>({ page: 'login', login: 0, account: 0 });
 
@@ -70,36 +73,34 @@ export function SignedOutPages({
   };
 
   const covered = shown.page === 'account';
-  useEffect(() => {
-    if (!covered) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      closeAccount();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [covered, closeAccount]);
+  // Android's back and Escape are the account page's back; the login screen under it gets the
+  // focus back where it was.
+  useBackKey(covered, closeAccount);
+  const login = useRef<View>(null);
+  usePageFocusReturn(!covered, login);
 
   return (
     <View style={styles.pages}>
       <View
+        ref={login}
         style={covered ? styles.covered : styles.page}
-        aria-hidden={covered}
-        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-        accessibilityElementsHidden={covered}
+        {...coveredLayerProps(covered)}
       >
         <LoginScreen key={shown.login} onSignedIn={onSignedIn} onOpenAccount={openAccount} />
       </View>
       {covered && (
         <View style={styles.page}>
-          {/* The account page's own frame: whatever surrounds one page goes here. */}
-          <Suspense fallback={<PageLoading />}>
-            <AccountPage
-              key={shown.account}
-              email={shown.email}
-              onBack={closeAccount}
-              onConfirmed={confirmed}
-            />
-          </Suspense>
+          {/* The account page's own frame: a failure inside it stays there, with a way back. */}
+          <PageBoundary onBack={closeAccount}>
+            <Suspense fallback={<PageLoading />}>
+              <AccountPage
+                key={shown.account}
+                email={shown.email}
+                onBack={closeAccount}
+                onConfirmed={confirmed}
+              />
+            </Suspense>
+          </PageBoundary>
         </View>
       )}
     </View>

@@ -3,6 +3,7 @@ import {
   findFocusedRoute,
   NavigationContainer,
   StackActions,
+  useIsFocused,
   useNavigationContainerRef,
   usePreventRemove,
   type LinkingOptions,
@@ -23,14 +24,18 @@ import React, {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
 } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
+import { useEscapeKey } from '../platform/escape_key';
+import { coveredLayerProps, usePageFocusReturn } from '../platform/focus_layer';
 import { APP_TITLE } from '../texts';
 import { PageLoading } from '../widgets/page_loading';
 import { appBarColor, blueGrey, navigationColours, theme } from '../theme';
 import { whenBrowserShows } from './browser_history';
+import { PageBoundary } from './failure_boundaries';
 import { headerOptions } from './header_options';
 import { PageContext, PagesContext, SignOutContext, type PageControls, type Pages } from './pages';
 import { routes, type Route } from './routes';
@@ -137,29 +142,46 @@ function PageHost({ route, navigation }: NativeStackScreenProps<ParamListBase>) 
     if (closing) return whenBrowserShows(path, () => navigation.goBack());
   }, [closing, navigation, path]);
 
+  // Keys and focus act on the page on top; a covered one is out of the screen reader's reach,
+  // and gets the focus back where it was when the page over it goes.
+  const onTop = useIsFocused();
+  const frame = useRef<View>(null);
+  const canGoBack = navigation.canGoBack();
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  // Escape is the page's back in a browser; a phone's back button is the navigator's already.
+  useEscapeKey(onTop && canGoBack, goBack);
+  usePageFocusReturn(onTop, frame);
+
   const pages = useMemo(() => pagesOf(navigation, parts.registry), [navigation, parts.registry]);
   const controls = useMemo<PageControls>(
     () => ({
       close,
       closing,
+      onTop,
       setOptions: (options) => navigation.setOptions(options),
       usePreventRemove,
     }),
-    [close, closing, navigation],
+    [close, closing, onTop, navigation],
   );
   if (!entry) return null;
   const Page = parts.table[route.name].component;
   return (
     <PagesContext.Provider value={pages}>
       <PageContext.Provider value={controls}>
-        {/* Each page's own frame: whatever surrounds one page goes here. */}
-        <Suspense fallback={<PageLoading />}>
-          <Page {...entry.args} />
-        </Suspense>
+        {/* Each page's own frame: a failure inside it stays there, with a way back. */}
+        <View ref={frame} style={styles.frame} {...coveredLayerProps(!onTop)}>
+          <PageBoundary onBack={canGoBack ? goBack : undefined}>
+            <Suspense fallback={<PageLoading />}>
+              <Page {...entry.args} />
+            </Suspense>
+          </PageBoundary>
+        </View>
       </PageContext.Provider>
     </PagesContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({ frame: { flex: 1 } });
 
 const Stack = createNativeStackNavigator<ParamListBase>();
 

@@ -9,6 +9,7 @@ import { asyncStorageBackend } from '../platform/preference_backend';
 import { setSamplePlayerFactoryForTesting } from '../platform/sample_player';
 import { setSpeechRecognizerForTesting } from '../platform/speech_recognizer';
 import { setServiceAddressesForTesting } from '../utils/service_config';
+import { setRequestTimeLimitForTesting } from '../utils/service_transport';
 import { resetStoreForTesting } from '../utils/settings_store';
 import { FakeSamplePlayer, fakeCredentials, RecordingStorage } from './facility_fakes';
 import { FakeAvatarView, FakeRecognizer } from './home_fakes';
@@ -46,6 +47,8 @@ export async function installFakes(options: FakesOptions = {}): Promise<Fakes> {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   const server = await startRecordingServer();
   setServiceAddressesForTesting({ service: server.url, login: server.url });
+  // Requests' time limits pass only when a test moves the fake clock past them.
+  setRequestTimeLimitForTesting({ byTimers: true });
   const credentials = fakeCredentials(options.remembered);
   setCredentialStoreForTesting(credentials);
   const storage = new RecordingStorage(options.preferences);
@@ -72,6 +75,7 @@ export async function restoreFakes(): Promise<void> {
   if (!fakes) return;
   installed = undefined;
   setServiceAddressesForTesting(undefined);
+  setRequestTimeLimitForTesting(undefined);
   setCredentialStoreForTesting(undefined);
   resetStoreForTesting(asyncStorageBackend);
   setDebugLogSink(undefined);

@@ -144,3 +144,8 @@ export function newSession(accountId = '4711') {
     accountId,
   });
 }
+
+/** The sign-in a conversation of `accountId` was opened with. */
+export function openingFor(accountId = '4711') {
+  return { firstName: 'Sam', accountId, key: 'key-1', auth: 'auth-1' };
+}

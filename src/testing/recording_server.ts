@@ -21,6 +21,8 @@ export interface ScriptedReply {
   body?: string | Uint8Array;
   json?: unknown;
   drop?: boolean;
+  /** Sends the status, the headers and the body so far, and never ends the reply. */
+  stallBody?: boolean;
 }
 
 export interface RecordingServer {
@@ -32,6 +34,9 @@ export interface RecordingServer {
 }
 
 type Scripted = (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>;
+
+/** A service that takes the request and never answers it. */
+export const holdAnswer: Scripted = () => new Promise<ScriptedReply>(() => undefined);
 
 /** A real HTTP server on 127.0.0.1 that records each request and answers as scripted. */
 export async function startRecordingServer(): Promise<RecordingServer> {
@@ -71,7 +76,8 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         'Content-Type': reply.contentType ?? 'application/json; charset=utf-8',
         ...reply.headers,
       });
-      res.end(body ?? '');
+      if (reply.stallBody) res.write(body ?? '');
+      else res.end(body ?? '');
     });
   });
   server.on('connection', (socket) => {

@@ -18,15 +18,7 @@ import {
 import { ChatSession } from '../utils/chat_session';
 import { createChatSession, getBotResponse } from '../utils/rux_brain';
 import { setServiceAddressesForTesting } from '../utils/service_config';
-import {
-  AccountFailure,
-  MalformedReplyError,
-  ReplyFieldError,
-  ServiceError,
-  toAccountFailure,
-  TransportError,
-  type AccountFailureKind,
-} from '../utils/service_errors';
+import { ServiceFailure, toAccountFailure, type AccountFailureKind } from '../utils/service_errors';
 import { MAX_JSON_DEPTH, MAX_REPLY_BYTES } from '../utils/service_transport';
 import { resetStoreForTesting } from '../utils/settings_store';
 import { startRecordingServer, type ScriptedReply } from './recording_server';
@@ -530,17 +522,9 @@ export function generateCase(random: Random): FuzzCase {
 // ---------------------------------------------------------------------------------------------
 // Running
 
-const OWN_ERRORS = [
-  AccountFailure,
-  TransportError,
-  MalformedReplyError,
-  ReplyFieldError,
-  ServiceError,
-];
-
-/** The innermost failure below the account client's wrapping. */
+/** The failure as a client raised it, or what broke through without being sorted. */
 function rootOf(error: unknown): unknown {
-  return error instanceof AccountFailure && error.cause !== undefined ? error.cause : error;
+  return error instanceof ServiceFailure && error.unsorted ? error.cause : error;
 }
 
 async function outcomeOf(op: Operation): Promise<{ outcome: Outcome; stray?: unknown }> {
@@ -548,7 +532,7 @@ async function outcomeOf(op: Operation): Promise<{ outcome: Outcome; stray?: unk
     return { outcome: { ok: await call(op) } };
   } catch (error) {
     const root = rootOf(error);
-    const own = OWN_ERRORS.some((type) => root instanceof type);
+    const own = root instanceof ServiceFailure && !root.unsorted;
     return { outcome: { fails: toAccountFailure(error).kind }, stray: own ? undefined : root };
   }
 }

@@ -1,4 +1,5 @@
 import {
+  holdAnswer,
   startRecordingServer,
   type RecordingServer,
   type ScriptedReply,
@@ -6,6 +7,7 @@ import {
 import { confirmAccount, createAccount, forgotPassword, login, resendCode } from './account_client';
 import { setServiceAddressesForTesting } from './service_config';
 import { AccountFailure, describeFailure } from './service_errors';
+import { setRequestTimeLimitForTesting } from './service_transport';
 
 let service: RecordingServer;
 let loginHost: RecordingServer;
@@ -15,6 +17,7 @@ beforeEach(async () => {
   setServiceAddressesForTesting({ service: service.url, login: loginHost.url });
 });
 afterEach(async () => {
+  setRequestTimeLimitForTesting(undefined);
   await service.close();
   await loginHost.close();
 });
@@ -290,4 +293,22 @@ test('a failed secure handshake is unexpected, not a network failure', async () 
   const failure = await createAccount('Ann', 'a@b.cd', 'Secret12').catch((e: unknown) => e);
   expect(failure).toMatchObject({ kind: 'unexpected' });
   expect(describeFailure(failure as AccountFailure)).toMatch(/^An error occurred: Exception: /);
+});
+
+describe('a service that takes the request and never answers', () => {
+  test.each(Object.keys(operations) as Operation[])(
+    '%s fails as a network failure once its time limit has passed',
+    async (operation) => {
+      setRequestTimeLimitForTesting({ ms: 50 });
+      operations[operation].host().answer(operations[operation].path, holdAnswer);
+      expect(await outcomeOf(operation)).toEqual(network);
+      expect(operations[operation].host().requests).toHaveLength(1);
+    },
+  );
+
+  test('a reply whose body stops coming fails the same way', async () => {
+    setRequestTimeLimitForTesting({ ms: 50 });
+    loginHost.answer('/rux/login/app', { body: '{"result":"succ', stallBody: true });
+    expect(await outcomeOf('login')).toEqual(network);
+  });
 });

@@ -1,12 +1,14 @@
+import * as contract from '../contract/endpoints';
+import { SUCCESS } from '../contract/endpoints';
 import { loginBaseAddress, serviceBaseAddress } from './service_config';
-import { ServiceError, toAccountFailure } from './service_errors';
 import {
-  parseJsonObject,
-  postForm,
-  requireText,
-  type FormFields,
-  type ServiceReply,
-} from './service_transport';
+  failWith,
+  refusedWith,
+  SERVER_ERROR,
+  toAccountFailure,
+  UNEXPECTED_JSON,
+} from './service_errors';
+import { checkReply, parseJsonObject, postForm, type FormFields } from './service_transport';
 
 /** What a sign-in gives: the four values a conversation is opened with, a refusal, or nothing. */
 export type LoginOutcome =
@@ -17,26 +19,25 @@ export type LoginOutcome =
 /** What creating or confirming an account gives. */
 export type AccountReply = { kind: 'succeeded' } | { kind: 'refused'; message: string };
 
-const SERVER_ERROR = 'Server error';
-const UNEXPECTED_JSON = 'Unexpected JSON response';
-
 export function login(email: string, password: string): Promise<LoginOutcome> {
+  const { signIn } = contract;
   return guarded(async () => {
-    const reply = await postForm(loginBaseAddress() + '/rux/login/app', [
-      ['email', email],
-      ['password', password],
-    ]);
+    const reply = await postForm(
+      loginBaseAddress() + signIn.path,
+      contract.formFields(signIn.request, { email, password }),
+    );
     if (reply.status !== 200) return { kind: 'unavailable' };
     const body = parseJsonObject(await reply.text());
-    if (body.result !== 'success') {
-      return { kind: 'refused', message: requireText(body, 'message') };
+    if (body.result !== SUCCESS) {
+      return { kind: 'refused', message: checkReply(signIn.refusal, body).message };
     }
+    const signedIn = checkReply(signIn.success, body);
     return {
       kind: 'signedIn',
-      name: requireText(body, 'name'),
-      accountId: jsonTextForm(body, 'account_id'),
-      key: requireText(body, 'key'),
-      auth: requireText(body, 'auth'),
+      name: signedIn.name,
+      accountId: jsonTextForm(signedIn.account_id),
+      key: signedIn.key,
+      auth: signedIn.auth,
     };
   });
 }
@@ -46,40 +47,43 @@ export function createAccount(
   email: string,
   password: string,
 ): Promise<AccountReply> {
+  const endpoint = contract.createAccount;
   return guarded(async () =>
     accountReply(
-      await serviceJson('/rux/createaccount', [
-        ['name', name],
-        ['email', email],
-        ['password', password],
-      ]),
+      endpoint,
+      await serviceJson(
+        endpoint.path,
+        contract.formFields(endpoint.request, { name, email, password }),
+      ),
     ),
   );
 }
 
 export function confirmAccount(email: string, code: string): Promise<AccountReply> {
+  const endpoint = contract.confirmAccount;
   return guarded(async () =>
     accountReply(
-      await serviceJson('/rux/confirmaccount', [
-        ['email', email],
-        ['code', code],
-      ]),
+      endpoint,
+      await serviceJson(endpoint.path, contract.formFields(endpoint.request, { email, code })),
     ),
   );
 }
 
 /** Gives the service's message whatever its "result" says. */
 export function resendCode(email: string): Promise<string> {
-  return guarded(async () =>
-    requireText(await serviceJson('/rux/confirmaccount/resend', [['email', email]]), 'message'),
-  );
+  const endpoint = contract.resendCode;
+  return guarded(async () => {
+    const body = await serviceJson(endpoint.path, contract.formFields(endpoint.request, { email }));
+    return checkReply(endpoint.success, body).message;
+  });
 }
 
 export function forgotPassword(email: string): Promise<string> {
+  const endpoint = contract.forgotPassword;
   return guarded(async () => {
-    const body = await serviceJson('/rux/forgotpass', [['email', email]]);
-    if (!('message' in body)) throw new ServiceError(UNEXPECTED_JSON);
-    return requireText(body, 'message');
+    const body = await serviceJson(endpoint.path, contract.formFields(endpoint.request, { email }));
+    if (!('message' in body)) throw failWith({ kind: 'service', text: UNEXPECTED_JSON });
+    return checkReply(endpoint.success, body).message;
   });
 }
 
@@ -93,21 +97,20 @@ async function guarded<T>(operation: () => Promise<T>): Promise<T> {
 
 /** Posts to the service host; any status but 200 is "Server error", with the body unread. */
 async function serviceJson(path: string, fields: FormFields): Promise<Record<string, unknown>> {
-  const reply: ServiceReply = await postForm(serviceBaseAddress() + path, fields);
-  if (reply.status !== 200) throw new ServiceError(SERVER_ERROR);
+  const reply = await postForm(serviceBaseAddress() + path, fields);
+  if (reply.status !== 200) throw refusedWith(reply, SERVER_ERROR);
   return parseJsonObject(await reply.text());
 }
 
-function accountReply(body: Record<string, unknown>): AccountReply {
-  if (body.result === 'success') return { kind: 'succeeded' };
-  return { kind: 'refused', message: requireText(body, 'message') };
+function accountReply(
+  endpoint: { refusal: typeof contract.createAccount.refusal },
+  body: Record<string, unknown>,
+): AccountReply {
+  if (body.result === SUCCESS) return { kind: 'succeeded' };
+  return { kind: 'refused', message: checkReply(endpoint.refusal, body).message };
 }
 
 /** A value the service may send as a number or as text; kept as text (42 becomes "42"). */
-function jsonTextForm(body: Record<string, unknown>, name: string): string {
-  const value = body[name];
-  if (typeof value === 'string') return value;
-  // A missing value has no text form; JSON.stringify would give undefined.
-  if (value === undefined) return requireText(body, name);
-  return JSON.stringify(value);
+function jsonTextForm(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
 }

@@ -23,3 +23,18 @@ export class ChatSession {
     this.accountId = fields.accountId;
   }
 }
+
+/** What a conversation is opened with: the signed-in account's values. */
+export interface ChatOpening {
+  firstName: string;
+  accountId: string;
+  key: string;
+  auth: string;
+}
+
+/** What a sign-in hands the home screen: its conversation, and what opened it. */
+export interface SignedInConversation {
+  session: ChatSession;
+  /** Kept to open a new conversation when the service ends this one. */
+  opening: ChatOpening;
+}

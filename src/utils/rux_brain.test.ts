@@ -1,13 +1,9 @@
 import { installFakes } from '../testing/fakes';
-import type { RecordingServer } from '../testing/recording_server';
+import { holdAnswer, type RecordingServer } from '../testing/recording_server';
 import { ChatSession } from './chat_session';
 import { createChatSession, getBotResponse, readSettings } from './rux_brain';
-import {
-  MalformedReplyError,
-  ReplyFieldError,
-  ServiceError,
-  TransportError,
-} from './service_errors';
+import { endedConversation, type RequestFailure } from './service_errors';
+import { setRequestTimeLimitForTesting } from './service_transport';
 import { openStore, type SettingKey } from './settings_store';
 
 let server: RecordingServer;
@@ -118,16 +114,26 @@ describe('createChatSession', () => {
   });
 
   test.each([
-    ['status 500', { status: 500, json: opened }, ServiceError, 'Failed to create chat session'],
+    ['status 500', { status: 500, json: opened }, 'refused', 'Failed to create chat session'],
     [
       'a body that is not JSON',
       { body: '<html>', contentType: 'text/html' },
-      MalformedReplyError,
+      'malformedReply',
       undefined,
     ],
-    ['"bot_id": 7', { json: { ...opened, bot_id: 7 } }, ReplyFieldError, undefined],
-    ['no "user_key"', { json: { ...opened, user_key: undefined } }, ReplyFieldError, undefined],
-    ['a dropped connection', { drop: true }, TransportError, undefined],
+    [
+      '"bot_id": 7',
+      { json: { ...opened, bot_id: 7 } },
+      'unexpected',
+      'The reply\'s "bot_id" is not text',
+    ],
+    [
+      'no "user_key"',
+      { json: { ...opened, user_key: undefined } },
+      'unexpected',
+      'The reply\'s "user_key" is missing',
+    ],
+    ['a dropped connection', { drop: true }, 'network', undefined],
   ])('fails on %s', async (_name, reply, kind, message) => {
     server.answer('/rux/flutter_rux', reply);
     const failure = await createChatSession({
@@ -136,7 +142,7 @@ describe('createChatSession', () => {
       key: 'k',
       auth: 'a',
     }).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(kind);
+    expect(failure).toMatchObject({ failure: { kind } });
     if (message) expect((failure as Error).message).toBe(message);
   });
 });
@@ -187,37 +193,74 @@ describe('getBotResponse', () => {
       });
       const s = session();
       const failure = await getBotResponse(s, 'hi').catch((e: unknown) => e);
-      expect(failure).toEqual(new ServiceError('Failed to get bot response. Status ' + status));
+      expect(failure).toMatchObject({
+        message: 'Failed to get bot response. Status ' + status,
+        failure: { kind: 'refused', status, conversationEnded: false },
+      });
       expect([s.ruxState, s.stateKey]).toEqual(['S0', 'K0']);
     },
   );
 
   test.each([
-    ['the body is not JSON', { body: 'oops', contentType: 'text/plain' }, MalformedReplyError],
+    ['the body is not JSON', { body: 'oops', contentType: 'text/plain' }, 'malformedReply'],
     [
       '"state_key" is a number',
       { json: { rux_state: state('x', 'sad'), state_key: 7 } },
-      ReplyFieldError,
+      'unexpected',
     ],
-    ['the connection drops', { drop: true }, TransportError],
-  ])('fails without touching the session when %s', async (_name, reply, kind) => {
+    ['the connection drops', { drop: true }, 'network'],
+  ] as const)('fails without touching the session when %s', async (_name, reply, kind) => {
     server.answer('/rux/chat/ajax', reply);
     const s = session();
-    await expect(getBotResponse(s, 'hi')).rejects.toBeInstanceOf(kind);
+    await expect(getBotResponse(s, 'hi')).rejects.toMatchObject({ failure: { kind } });
     expect([s.ruxState, s.stateKey]).toEqual(['S0', 'K0']);
   });
 
   test.each([
-    ['not JSON', 'not json', MalformedReplyError],
-    ['without "emotion"', JSON.stringify({ ruxresponse: 'x' }), ReplyFieldError],
-    ['with a numeric reply', JSON.stringify({ ruxresponse: 5, emotion: 'happy' }), ReplyFieldError],
-  ])(
+    ['not JSON', 'not json', 'malformedReply'],
+    ['without "emotion"', JSON.stringify({ ruxresponse: 'x' }), 'unexpected'],
+    ['with a numeric reply', JSON.stringify({ ruxresponse: 5, emotion: 'happy' }), 'unexpected'],
+  ] as const)(
     'an inner state %s fails the turn but the session keeps the new state',
     async (_name, inner, kind) => {
       server.answer('/rux/chat/ajax', { json: { rux_state: inner, state_key: 'K2' } });
       const s = session();
-      await expect(getBotResponse(s, 'hi')).rejects.toBeInstanceOf(kind);
+      await expect(getBotResponse(s, 'hi')).rejects.toMatchObject({ failure: { kind } });
       expect([s.ruxState, s.stateKey]).toEqual([inner, 'K2']);
     },
   );
+});
+
+describe('a time limit on every request', () => {
+  test.each([
+    ['opening a conversation', '/rux/flutter_rux'],
+    ['a turn', '/rux/chat/ajax'],
+  ])('%s that the service holds fails as timed out', async (_what, path) => {
+    setRequestTimeLimitForTesting({ ms: 50 });
+    server.answer(path, holdAnswer);
+    const s = session();
+    const call =
+      path === '/rux/chat/ajax'
+        ? getBotResponse(s, 'hi')
+        : createChatSession({ firstName: 'Ann', accountId: '42', key: 'k', auth: 'a' });
+    const failure = await call.catch((e: unknown) => e);
+    expect(failure).toMatchObject({ failure: { kind: 'timeout', limitMs: 50 } as RequestFailure });
+    expect([s.ruxState, s.stateKey]).toEqual(['S0', 'K0']);
+  });
+});
+
+describe('a turn refused because the service has ended the conversation', () => {
+  test.each([
+    ['403 with the ended header', 403, { 'Rux-Conversation': 'ended' }, true],
+    ['403 without it', 403, {}, false],
+    ['403 with another value', 403, { 'Rux-Conversation': 'open' }, false],
+  ])('%s', async (_what, status, headers, ended) => {
+    server.answer('/rux/chat/ajax', { status, headers, json: { result: 'failure' } });
+    const failure = await getBotResponse(session(), 'hi').catch((e: unknown) => e);
+    expect(failure).toMatchObject({
+      message: 'Failed to get bot response. Status 403',
+      failure: { kind: 'refused', status: 403, conversationEnded: ended },
+    });
+    expect(endedConversation(failure)).toBe(ended);
+  });
 });

@@ -1,89 +1,118 @@
-import { NETWORK_ERROR } from '../texts';
+import { NETWORK_ERROR, SESSION_FAILED } from '../texts';
 
 /**
- * Failures of calls to the service. Each is an Error whose message is the text a screen shows
- * after "Exception: "; the classes let callers sort them without reading message texts.
+ * What a request to the service can end in when it gives no result. Every client failure is a
+ * `ServiceFailure` carrying one of these; screens sort them by `kind`, never by message text.
  */
+export type RequestFailure =
+  /** No connection, or it broke at the socket level. */
+  | { kind: 'network'; detail: string }
+  /** No whole reply within the request's time limit. */
+  | { kind: 'timeout'; limitMs: number }
+  /**
+   * A status other than 200, with the operation's fixed text for it. `conversationEnded` when
+   * the service says it no longer has the conversation of a turn.
+   */
+  | { kind: 'refused'; status: number; text: string; conversationEnded: boolean }
+  /** The body (or the conversation state inside it) is not a JSON object. */
+  | { kind: 'malformedReply'; detail: string }
+  /** One of the clients' fixed texts, e.g. "Unexpected JSON response". */
+  | { kind: 'service'; text: string }
+  /** Anything else: a transport failure above the socket, a reply field missing or mistyped. */
+  | { kind: 'unexpected'; detail: string };
 
-/** The request did not get a reply. `socketLevel` marks failures of the connection itself. */
-export class TransportError extends Error {
+/** The kinds the account screens report (`describeFailure`). */
+export type AccountFailureKind = 'network' | 'malformedReply' | 'service' | 'unexpected';
+
+// The clients' fixed failure texts.
+export const SERVER_ERROR = 'Server error';
+export const UNEXPECTED_JSON = 'Unexpected JSON response';
+export const turnRefusedText = (status: number) => 'Failed to get bot response. Status ' + status;
+export { SESSION_FAILED };
+
+function messageOf(failure: RequestFailure): string {
+  switch (failure.kind) {
+    case 'timeout':
+      return `The service did not answer within ${failure.limitMs / 1000} s`;
+    case 'refused':
+    case 'service':
+      return failure.text;
+    default:
+      return failure.detail;
+  }
+}
+
+/**
+ * A failed call to the service: an Error whose message is the text screens show after
+ * "Exception: ", and whose `failure` says what happened.
+ */
+export class ServiceFailure extends Error {
+  /** The text a screen shows after "An error occurred: " for it. */
+  readonly description: string;
+  /** Made from an error that no client sorted (its `cause`): a fault of the clients. */
+  readonly unsorted: boolean;
+
   constructor(
-    message: string,
-    readonly socketLevel: boolean,
-    options?: { cause?: unknown },
+    readonly failure: RequestFailure,
+    options?: { cause?: unknown; unsorted?: boolean },
   ) {
-    super(message, options);
-    this.name = 'TransportError';
+    super(messageOf(failure), options);
+    this.name = 'ServiceFailure';
+    this.unsorted = options?.unsorted ?? false;
+    this.description = this.unsorted ? failureText(options?.cause) : 'Exception: ' + this.message;
+  }
+
+  /** How the account screens report it: a time limit passed is a network failure. */
+  get kind(): AccountFailureKind {
+    switch (this.failure.kind) {
+      case 'network':
+      case 'timeout':
+        return 'network';
+      case 'refused':
+      case 'service':
+        return 'service';
+      default:
+        return this.failure.kind;
+    }
   }
 }
 
-/** A reply body (or the conversation state inside it) that is not valid JSON. */
-export class MalformedReplyError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'MalformedReplyError';
-  }
+/** The account client's failures are the one failure type of every client. */
+export { ServiceFailure as AccountFailure };
+
+export const failWith = (failure: RequestFailure, cause?: unknown) =>
+  new ServiceFailure(failure, cause === undefined ? undefined : { cause });
+
+/** A reply with a status other than 200, failing with the operation's text for it. */
+export const refusedWith = (reply: { status: number }, text: string, conversationEnded = false) =>
+  failWith({ kind: 'refused', status: reply.status, text, conversationEnded });
+
+/** Whether a failure is a turn refused because the service has ended the conversation. */
+export function endedConversation(error: unknown): boolean {
+  return (
+    error instanceof ServiceFailure &&
+    error.failure.kind === 'refused' &&
+    error.failure.conversationEnded
+  );
 }
 
-/** A JSON reply without a field the operation needs, or with one of the wrong type. */
-export class ReplyFieldError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ReplyFieldError';
-  }
-}
-
-/** A failure with one of the service clients' fixed texts, e.g. "Server error". */
-export class ServiceError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ServiceError';
-  }
-}
-
-/** The text form of a failure as screens show it. */
+/** The text form of a failure as screens show it (a turn's bubble follows "Error " with it). */
 export function failureText(failure: unknown): string {
   if (failure instanceof Error) return 'Exception: ' + failure.message;
   return String(failure);
 }
 
-export type AccountFailureKind = 'network' | 'malformedReply' | 'service' | 'unexpected';
-
-/** The one failure type of the account operations; screens show it through `describeFailure`. */
-export class AccountFailure extends Error {
-  constructor(
-    readonly kind: AccountFailureKind,
-    readonly description: string,
-    options?: { cause?: unknown },
-  ) {
-    super(description, options);
-    this.name = 'AccountFailure';
-  }
+/** Any failure of a service call as a `ServiceFailure`; what is not one already is unexpected. */
+export function toAccountFailure(error: unknown): ServiceFailure {
+  if (error instanceof ServiceFailure) return error;
+  return new ServiceFailure(
+    { kind: 'unexpected', detail: error instanceof Error ? error.message : String(error) },
+    { cause: error, unsorted: true },
+  );
 }
 
-/**
- * Sorts any failure of a service call (of the account client or of the conversation client)
- * into the kinds the screens report.
- */
-export function toAccountFailure(error: unknown): AccountFailure {
-  if (error instanceof AccountFailure) return error;
-  const description = failureText(error);
-  if (error instanceof TransportError) {
-    return new AccountFailure(error.socketLevel ? 'network' : 'unexpected', description, {
-      cause: error,
-    });
-  }
-  if (error instanceof MalformedReplyError) {
-    return new AccountFailure('malformedReply', description, { cause: error });
-  }
-  if (error instanceof ServiceError) {
-    return new AccountFailure('service', description, { cause: error });
-  }
-  return new AccountFailure('unexpected', description, { cause: error });
-}
-
-/** The text a screen shows for a failure. */
-export function describeFailure(failure: AccountFailure): string {
+/** The text an account screen shows for a failure. */
+export function describeFailure(failure: ServiceFailure): string {
   switch (failure.kind) {
     case 'network':
       return NETWORK_ERROR;

@@ -3,12 +3,7 @@ import { gzipSync } from 'node:zlib';
 import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
 import { login } from './account_client';
 import { setServiceAddressesForTesting } from './service_config';
-import {
-  describeFailure,
-  MalformedReplyError,
-  toAccountFailure,
-  TransportError,
-} from './service_errors';
+import { describeFailure, toAccountFailure } from './service_errors';
 import {
   decodeBody,
   MAX_JSON_DEPTH,
@@ -80,22 +75,21 @@ test.each([
 test('a dropped connection is a socket-level transport failure', async () => {
   server.answer('/drop', { drop: true });
   const failure = await postForm(server.url + '/drop', []).catch((e: unknown) => e);
-  expect(failure).toBeInstanceOf(TransportError);
-  expect((failure as TransportError).socketLevel).toBe(true);
+  expect(failure).toMatchObject({ failure: { kind: 'network' } });
 });
 
 test('a refused connection is a socket-level transport failure', async () => {
   const url = server.url;
   await server.close();
   const failure = await postForm(url + '/x', []).catch((e: unknown) => e);
-  expect(failure).toMatchObject({ name: 'TransportError', socketLevel: true });
+  expect(failure).toMatchObject({ failure: { kind: 'network' } });
 });
 
 test.each(['http://example.com/rux', 'ftp://127.0.0.1/x', 'http://127.0.0.1.example.com/x'])(
   'refuses to send to %s without touching the network',
   async (url) => {
     const failure = await postForm(url, [['password', 'secret']]).catch((e: unknown) => e);
-    expect(failure).toMatchObject({ name: 'TransportError', socketLevel: false });
+    expect(failure).toMatchObject({ failure: { kind: 'unexpected' } });
   },
 );
 
@@ -110,7 +104,13 @@ test.each([
   [nested(MAX_JSON_DEPTH + 1)],
   ['{"a":' + '['.repeat(100_000) + ']'.repeat(100_000) + '}'],
 ])('a reply that is not a JSON object is malformed: %#', (text) => {
-  expect(() => parseJsonObject(text)).toThrow(MalformedReplyError);
+  let failure: unknown;
+  try {
+    parseJsonObject(text);
+  } catch (error) {
+    failure = error;
+  }
+  expect(failure).toMatchObject({ failure: { kind: 'malformedReply' } });
 });
 
 test.each([
@@ -212,7 +212,7 @@ describe("failure shapes of the platforms' fetch", () => {
     });
     jest.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(broken, { status: 200 }));
     const reply = await postForm('https://www.example.com/x', []);
-    await expect(reply.text()).rejects.toMatchObject({ name: 'TransportError', socketLevel: true });
+    await expect(reply.text()).rejects.toMatchObject({ failure: { kind: 'network' } });
   });
 });
 
@@ -223,9 +223,8 @@ describe('redirects are refused, never followed', () => {
     const failure = await postForm(server.url + '/start', [['password', 'Secret12']]).catch(
       (e: unknown) => e,
     );
-    expect(failure).toBeInstanceOf(TransportError);
     expect(failure).toMatchObject({
-      socketLevel: false,
+      failure: { kind: 'unexpected' },
       message: expect.stringContaining('redirect'),
     });
     expect(server.requests.map((r) => r.path)).toEqual(['/start']);
@@ -274,7 +273,7 @@ describe('reply bodies are read up to a limit', () => {
     const reply = await postForm(server.url + '/big', []);
     const read = reply.text().then((text) => parseJsonObject(text));
     if (readable) await expect(read).resolves.toHaveProperty('m');
-    else await expect(read).rejects.toBeInstanceOf(MalformedReplyError);
+    else await expect(read).rejects.toMatchObject({ failure: { kind: 'malformedReply' } });
   });
 
   test('an oversized reply is shown as an unreadable one', async () => {

@@ -1,10 +1,14 @@
-import { MalformedReplyError, ReplyFieldError, TransportError } from './service_errors';
+import { safeParse, type GenericSchema, type InferOutput } from 'valibot';
+
+import { failWith, type ServiceFailure } from './service_errors';
 
 /** Form fields in the order they are sent. */
 export type FormFields = readonly (readonly [name: string, value: string])[];
 
 export interface ServiceReply {
   status: number;
+  /** A header of the reply, read whatever the status. */
+  header(name: string): string | null;
   /** The body as text; only read for status 200. */
   text(): Promise<string>;
 }
@@ -35,6 +39,36 @@ export const MAX_REPLY_BYTES = 1024 * 1024;
 /** Deeper nesting than any reply of the service needs; refused before parsing. */
 export const MAX_JSON_DEPTH = 128;
 
+/**
+ * How long a request may take, from sending it to the last byte of its reply. The service
+ * answers a sign-in in well under a second and a turn within its model's 6 s (after which its
+ * own bot answers); 20 s leaves a slow mobile network room, and a stalled one gives the screen
+ * back well before a user would give up on it.
+ */
+export const REQUEST_TIME_LIMIT_MS = 20_000;
+
+let timeLimitMs = REQUEST_TIME_LIMIT_MS;
+let limitByTimers = false;
+
+/**
+ * Tests shorten the limit, or have it kept by the global timers (so that jest's fake clock
+ * moves it); `undefined` restores both.
+ */
+export function setRequestTimeLimitForTesting(
+  options: { ms?: number; byTimers?: boolean } | undefined,
+): void {
+  timeLimitMs = options?.ms ?? REQUEST_TIME_LIMIT_MS;
+  limitByTimers = options?.byTimers ?? false;
+}
+
+function timeLimit(ms: number): AbortSignal {
+  if (!limitByTimers && typeof AbortSignal.timeout === 'function') return AbortSignal.timeout(ms);
+  // Platforms without AbortSignal.timeout still abort fetches through a controller.
+  const controller = new AbortController();
+  setTimeout(() => controller.abort(), ms);
+  return controller.signal;
+}
+
 // Statuses whose reply points elsewhere; the form is never sent on to another address.
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
@@ -47,6 +81,11 @@ export async function postForm(url: string, fields: FormFields): Promise<Service
   assertSafeAddress(url);
   const body = new URLSearchParams();
   for (const [name, value] of fields) body.append(name, value);
+  const limitMs = timeLimitMs;
+  const signal = timeLimit(limitMs);
+  // Whatever breaks the request off once the limit has passed, it is the limit that did.
+  const failed = (error: unknown) =>
+    signal.aborted ? failWith({ kind: 'timeout', limitMs }, error) : transportFailure(error);
   let response: Response;
   try {
     response = await fetch(url, {
@@ -56,28 +95,34 @@ export async function postForm(url: string, fields: FormFields): Promise<Service
       credentials: 'omit',
       cache: 'no-store',
       redirect: 'manual',
+      signal,
     });
   } catch (error) {
-    throw transportFailure(error);
+    throw failed(error);
   }
   // Browsers give an opaque reply with status 0 for a redirect not followed; a platform that
   // ignores the mode has followed it and says so in `redirected`.
   if (REDIRECTS.has(response.status) || response.type === 'opaqueredirect' || response.redirected) {
     discard(response);
     const status = response.status ? ` (status ${response.status})` : '';
-    throw new TransportError(
-      `The service answered with a redirect${status}, which is refused`,
-      false,
-    );
+    throw failWith({
+      kind: 'unexpected',
+      detail: `The service answered with a redirect${status}, which is refused`,
+    });
   }
   return {
     status: response.status,
-    text: async () => decodeBody(await readCapped(response), response.headers.get('content-type')),
+    header: (name) => response.headers.get(name),
+    text: async () =>
+      decodeBody(await readCapped(response, failed), response.headers.get('content-type')),
   };
 }
 
 /** The body's bytes, refused as malformed once they pass MAX_REPLY_BYTES. */
-async function readCapped(response: Response): Promise<Uint8Array> {
+async function readCapped(
+  response: Response,
+  failed: (error: unknown) => ServiceFailure,
+): Promise<Uint8Array> {
   const declared = Number(response.headers.get('content-length'));
   // A declared length only bounds the encoded size; the decoded one is counted while reading.
   if (declared > MAX_REPLY_BYTES) {
@@ -90,7 +135,7 @@ async function readCapped(response: Response): Promise<Uint8Array> {
     try {
       bytes = new Uint8Array(await response.arrayBuffer());
     } catch (error) {
-      throw transportFailure(error);
+      throw failed(error);
     }
     if (bytes.byteLength > MAX_REPLY_BYTES) throw tooLarge();
     return bytes;
@@ -102,7 +147,7 @@ async function readCapped(response: Response): Promise<Uint8Array> {
     try {
       chunk = await reader.read();
     } catch (error) {
-      throw transportFailure(error);
+      throw failed(error);
     }
     if (chunk.done) break;
     size += chunk.value.byteLength;
@@ -121,8 +166,12 @@ async function readCapped(response: Response): Promise<Uint8Array> {
   return bytes;
 }
 
-function tooLarge(): MalformedReplyError {
-  return new MalformedReplyError(`The reply is larger than ${MAX_REPLY_BYTES} bytes`);
+function malformed(detail: string, cause?: unknown): ServiceFailure {
+  return failWith({ kind: 'malformedReply', detail }, cause);
+}
+
+function tooLarge(): ServiceFailure {
+  return malformed(`The reply is larger than ${MAX_REPLY_BYTES} bytes`);
 }
 
 /** Lets the connection go without reading what is left of the body. */
@@ -134,25 +183,24 @@ function discard(response: Response): void {
   }
 }
 
-function transportFailure(error: unknown): TransportError {
-  return new TransportError(describeTransportFailure(error), isSocketFailure(error), {
-    cause: error,
-  });
+function transportFailure(error: unknown): ServiceFailure {
+  const detail = describeTransportFailure(error);
+  return failWith({ kind: isSocketFailure(error) ? 'network' : 'unexpected', detail }, error);
 }
 
 /** Parses a reply text that must hold one JSON object. */
 export function parseJsonObject(text: string): Record<string, unknown> {
   if (nestingExceeds(text, MAX_JSON_DEPTH)) {
-    throw new MalformedReplyError(`The reply nests deeper than ${MAX_JSON_DEPTH} levels`);
+    throw malformed(`The reply nests deeper than ${MAX_JSON_DEPTH} levels`);
   }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    throw new MalformedReplyError('The reply is not valid JSON', { cause: error });
+    throw malformed('The reply is not valid JSON', error);
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new MalformedReplyError('The reply is not a JSON object');
+    throw malformed('The reply is not a JSON object');
   }
   return parsed as Record<string, unknown>;
 }
@@ -178,16 +226,6 @@ function nestingExceeds(text: string, limit: number): boolean {
   return false;
 }
 
-/** Reads a reply field that must be text. */
-export function requireText(body: Record<string, unknown>, name: string): string {
-  const value = body[name];
-  if (typeof value !== 'string') {
-    const problem = value === undefined ? 'missing' : 'not text';
-    throw new ReplyFieldError(`The reply's "${name}" is ${problem}`);
-  }
-  return value;
-}
-
 /**
  * Decodes a body by the charset its content type names. JSON without a charset is UTF-8 (its
  * only encoding); any other type without one is ISO-8859-1.
@@ -211,9 +249,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   try {
     return new TextDecoder(charset).decode(bytes);
   } catch (error) {
-    throw new MalformedReplyError(`The reply's character set ${charset} is not supported`, {
-      cause: error,
-    });
+    throw malformed(`The reply's character set ${charset} is not supported`, error);
   }
 }
 
@@ -240,7 +276,10 @@ function assertSafeAddress(url: string): void {
   const scheme = match?.[1].toLowerCase();
   if (scheme === 'https') return;
   if (scheme === 'http' && LOOPBACK.test(match![2])) return;
-  throw new TransportError(`Refusing to send to ${url}: only HTTPS is allowed`, false);
+  throw failWith({
+    kind: 'unexpected',
+    detail: `Refusing to send to ${url}: only HTTPS is allowed`,
+  });
 }
 
 function codesOf(error: unknown): string[] {
@@ -286,4 +325,20 @@ function describeTransportFailure(error: unknown): string {
   const codes = codesOf(error);
   const message = error instanceof Error ? error.message : String(error);
   return codes.length ? `${message} (${codes.join(', ')})` : message;
+}
+
+/**
+ * The reply's fields as its schema wants them. The first field the schema refuses (in the
+ * schema's order) fails the operation as unexpected, naming the field.
+ */
+export function checkReply<S extends GenericSchema<unknown, unknown>>(
+  schema: S,
+  body: Record<string, unknown>,
+): InferOutput<S> {
+  const checked = safeParse(schema, body, { abortEarly: true });
+  if (checked.success) return checked.output;
+  const [issue] = checked.issues;
+  const name = String(issue.path?.[0]?.key ?? '');
+  const problem = issue.input === undefined ? 'missing' : 'not text';
+  throw failWith({ kind: 'unexpected', detail: `The reply's "${name}" is ${problem}` });
 }

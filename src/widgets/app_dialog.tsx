@@ -1,7 +1,8 @@
-import React, { type ReactNode, type RefObject } from 'react';
+import React, { useState, type ReactNode, type RefObject } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { Dialog, Surface, Text, ThemeProvider, useTheme } from 'react-native-paper';
 
+import { useEscapeKey } from '../platform/escape_key';
 import { PHONE_COLUMN_WIDTH, primaryTextColour } from '../theme';
 
 import { AppButton } from './app_button';
@@ -44,6 +45,11 @@ export function AppDialog({
   testID = 'app-dialog',
 }: AppDialogProps) {
   const theme = useTheme();
+  // Until the window has appeared it does not take Escape itself; meanwhile the key is its
+  // cancel all the same, and never reaches what is under it.
+  const [shown, setShown] = useState(false);
+  if (shown && !visible) setShown(false);
+  useEscapeKey(visible && !shown, onCancel, { modal: true });
   // What Paper draws in the primary colour inside (a field's outline and label as it is typed
   // in) would be too dark to read on the dialog.
   const readable = { ...theme, colors: { ...theme.colors, primary: primaryTextColour } };
@@ -55,6 +61,7 @@ export function AppDialog({
       transparent
       animationType="fade"
       onRequestClose={onCancel}
+      onShow={() => setShown(true)}
       onDismiss={() => refocusAfterDialog(returnFocusTo)}
       statusBarTranslucent
       {...named}

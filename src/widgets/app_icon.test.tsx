@@ -100,4 +100,20 @@ describe('the first screen and the later icons', () => {
     await act(async () => undefined);
     expect(drawing()).toBe(mdi.mdiSend);
   });
+
+  test('the later icons, once not downloaded, are asked for again by the next screen', async () => {
+    let offline = true;
+    jest.doMock('./icons_later', () => {
+      if (offline) throw new Error('Loading module icons_later.js failed.');
+      return jest.requireActual('./icons_later');
+    });
+    let icons!: typeof import('./icons');
+    jest.isolateModules(() => {
+      icons = require('./icons');
+    });
+    await expect(icons.loadLaterIcons()).rejects.toThrow('icons_later.js failed');
+    offline = false;
+    await expect(icons.loadLaterIcons()).resolves.toHaveProperty('send', mdi.mdiSend);
+    jest.dontMock('./icons_later');
+  });
 });

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
+import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { installBackButton } from '../testing/back_button';
 import type { TestNode } from '../testing/customise_kit';
 import { theme } from '../theme';
 import { DropDown } from './drop_down';
@@ -92,4 +94,25 @@ test('is one control: the drawn field inside it is hidden, and holds nothing tha
   expect(control).not.toContainElement(drawn);
   expect(drawn.props.focusable).toBe(false);
   expect(screen.getAllByRole('button')).toEqual([control]);
+});
+
+test("Android's back closes the open choices, and goes no further than them", async () => {
+  const backButton = installBackButton();
+  // What the page under the drop-down does with the back button: leave.
+  const leftPage = jest.fn(() => true);
+  BackHandler.addEventListener('hardwareBackPress', leftPage);
+  render(
+    <PaperProvider theme={theme}>
+      <Field picked={[]} />
+    </PaperProvider>,
+  );
+  await tap(screen.getByLabelText('Neural Engine'));
+  expect(await backButton.press()).toBe(true);
+  expect(screen.getByLabelText('Neural Engine').props.accessibilityState).toMatchObject({
+    expanded: false,
+  });
+  expect(leftPage).not.toHaveBeenCalled();
+  // Closed, the back button is the page's again.
+  await backButton.press();
+  expect(leftPage).toHaveBeenCalledTimes(1);
 });

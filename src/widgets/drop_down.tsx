@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Menu, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { useBackKey } from '../platform/escape_key';
 import { selectionColours } from '../theme';
 
 import AppIcon from './app_icon';
@@ -29,6 +30,9 @@ export function DropDown({ label, value, choices, onSelect }: DropDownProps) {
   const [width, setWidth] = useState<number | undefined>(undefined);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const theme = useTheme();
+  // The open menu is the top layer: Escape and Android's back close it, not the page under it
+  // (Paper's own back handling lets the press through to the page).
+  useBackKey(open, () => setOpen(false));
   // The field is drawn only; the ripple over it is the control, so no control sits inside
   // another and nothing drawn takes the focus.
   const field = (

@@ -27,9 +27,18 @@ export function iconPathIn(sets: readonly IconPaths[], name: string): string | u
 let later: Promise<IconPaths> | undefined;
 let loaded: IconPaths | undefined;
 
-/** The icons beyond the first screen's, fetched once (a bundle of their own on the web). */
+/**
+ * The icons beyond the first screen's, fetched once (a bundle of their own on the web). A failed
+ * download is forgotten, so that the next screen that needs them asks again.
+ */
 export function loadLaterIcons(): Promise<IconPaths> {
-  later ??= import('./icons_later').then((module) => (loaded = module.LATER_ICON_PATHS));
+  later ??= import('./icons_later').then(
+    (module) => (loaded = module.LATER_ICON_PATHS),
+    (error: unknown) => {
+      later = undefined;
+      throw error;
+    },
+  );
   return later;
 }
 

@@ -1,6 +1,7 @@
 import React, { useMemo } from 'react';
-import { Image, View, type ImageSourcePropType } from 'react-native';
+import { Image, View } from 'react-native';
 
+import { ScreenImage, type WebpCopy } from './screen_image';
 import { useScreenSize } from './screen_size';
 
 // Used until a picture's own size is known (the screen pictures are 2:1 or 3:2).
@@ -27,26 +28,20 @@ function pictureSize(source: number): { width: number; height: number } {
  */
 export function ScreenPicture({
   source,
+  webp,
   fit,
   style,
   title,
 }: {
   source: number;
+  /** Smaller copies for browsers (see ScreenImage). */
+  webp?: readonly WebpCopy[];
   fit: 'fill' | 'scaleDown';
   style?: object;
   title?: string;
 }) {
   const shown = useShownSize(source, fit);
-  const image = (
-    <Image
-      source={source as ImageSourcePropType}
-      style={[shown, style]}
-      resizeMode="contain"
-      accessibilityIgnoresInvertColors
-      accessible={false}
-      testID="screen-picture"
-    />
-  );
+  const image = <ScreenImage source={source} webp={webp} style={[shown, style]} />;
   if (title === undefined) return image;
   return (
     <View accessible role="heading" aria-level={1} accessibilityLabel={title}>

@@ -1,19 +1,13 @@
+import {
+  DEFAULT_ENGINE,
+  NEURAL_ENGINES,
+  type Engine,
+  type SettingsField,
+} from '../../../src/contract/settings';
 import { HttpError } from '../http';
 import { spaced } from './text';
 
-/** The eight settings that every conversation request carries, in the app's order. */
-export const SETTING_FIELDS = [
-  'bot_name',
-  'bot_birthday',
-  'gender_focus',
-  'neural_engine',
-  'memory_bank',
-  'nick_name',
-  'user_birthday',
-  'user_gender',
-] as const;
-
-export type SettingField = (typeof SETTING_FIELDS)[number];
+export type { Engine };
 
 export interface CalendarDate {
   year: number;
@@ -21,7 +15,6 @@ export interface CalendarDate {
   day: number;
 }
 
-export type Engine = 'curie' | 'gptj' | 'chatgpt' | 'davinci';
 export type Bank = 'A' | 'B' | 'C' | 'D' | 'E' | 'F' | 'G' | 'H';
 
 export interface BotSettings {
@@ -58,25 +51,22 @@ export function parseBank(text: string): Bank {
 }
 
 /** The app's neural engine names, in lower case, to the engines the bot knows. */
-export const ENGINES: Record<string, Engine> = {
-  'gpt3 curie': 'curie',
-  gptj6: 'gptj',
-  'chatgpt 3.5': 'chatgpt',
-  'gpt3 davinci': 'davinci',
-};
+export const ENGINES: Record<string, Engine> = Object.fromEntries(
+  Object.entries(NEURAL_ENGINES).map(([engine, label]) => [label.toLowerCase(), engine as Engine]),
+);
 
 /** Reads the settings leniently: the app may send "" for any of them (a fresh install has none set). */
-export function parseSettings(fields: Record<SettingField, string>): BotSettings {
+export function parseSettings(fields: Record<SettingsField, string>): BotSettings {
   const [gender, kind] = fields.gender_focus.toLowerCase().split('/');
   // The names go into replies and into a model's prompt: one line each.
-  const engineLabel = spaced(fields.neural_engine) || 'GPT3 Curie';
+  const engineLabel = spaced(fields.neural_engine) || NEURAL_ENGINES[DEFAULT_ENGINE];
   const userGender = fields.user_gender.trim().toLowerCase();
   return {
     botName: spaced(fields.bot_name) || DEFAULT_BOT_NAME,
     botBirthday: parseBirthday(fields.bot_birthday),
     botGender: gender === 'male' || gender === 'female' ? gender : 'neutral',
     botKind: kind?.trim() === 'human' ? 'human' : 'machine',
-    engine: ENGINES[engineLabel.toLowerCase()] ?? 'curie',
+    engine: ENGINES[engineLabel.toLowerCase()] ?? DEFAULT_ENGINE,
     engineLabel,
     bank: parseBank(fields.memory_bank),
     nickName: spaced(fields.nick_name),

@@ -1,10 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  ACCOUNT_RULE_TEXTS,
+  isEmailAddress,
+  keepsPasswordRule,
+  UNCONFIRMED_MARK,
+} from '../../../src/contract/account_rules';
+import * as contract from '../../../src/contract/endpoints';
+import {
   escapeHtml,
-  formSchema,
   HttpError,
   normaliseEmail,
   perIp,
+  routeSchema,
   tooMany,
   type Form,
 } from '../http';
@@ -24,31 +31,22 @@ import {
   verifyPassword,
 } from '../secrets';
 
-// The form fields of each endpoint, as the app sends them.
-const CREATE = ['name', 'email', 'password'] as const;
-const SIGN_IN = ['email', 'password'] as const;
-const CONFIRM = ['email', 'code'] as const;
-const ADDRESS_ONLY = ['email'] as const;
-
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const CODE_MAX_WRONG = 5;
 export const AUTH_LIFETIME_MS = 30 * 24 * 60 * 60_000;
 export const RESET_LIFETIME_MS = 30 * 60_000;
 
-/** The app's own account rules, checked again here since any client can call. */
-const EMAIL_PATTERN = /^[\w-]+(\.[\w-]+)*@([\w-]+\.)+[a-zA-Z]{2,7}$/;
-
 export const MESSAGES = {
   created:
     'Your account has been created. We have sent a 6-digit confirmation code to your email address.',
-  required: 'Name and email are required fields.',
-  badEmail: 'Please enter a valid email address.',
-  weakPassword:
-    'Password must be at least 8 characters long and contain at least one uppercase and one lowercase letter.',
+  required: ACCOUNT_RULE_TEXTS.required,
+  badEmail: ACCOUNT_RULE_TEXTS.badEmail,
+  weakPassword: ACCOUNT_RULE_TEXTS.weakPassword,
   tooLong: 'That is too long. Please use a shorter name, email or password.',
   duplicate: 'An account with this email address already exists. Please sign in instead.',
   badCredentials: 'Invalid email or password.',
-  unconfirmed: 'Please verify your email address before signing in. Enter the code we sent you.',
+  // The app opens the confirmation for a refusal with this mark.
+  unconfirmed: `Please ${UNCONFIRMED_MARK} address before signing in. Enter the code we sent you.`,
   confirmed: 'Your account has been confirmed. You can now sign in.',
   wrongCode: 'That confirmation code is not correct. Please try again.',
   expiredCode: 'This confirmation code has expired. Please request a new one.',
@@ -59,9 +57,7 @@ export const MESSAGES = {
 } as const;
 
 export function passwordProblem(password: string): string | undefined {
-  if (password.length < 8 || !/[A-Z]/.test(password) || !/[a-z]/.test(password)) {
-    return MESSAGES.weakPassword;
-  }
+  if (!keepsPasswordRule(password)) return MESSAGES.weakPassword;
   if (password.length > 256) return MESSAGES.tooLong;
   return undefined;
 }
@@ -120,16 +116,16 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.post<Form<typeof CREATE>>(
-    '/rux/createaccount',
-    { ...ipLimit, schema: formSchema(CREATE) },
+  app.post<Form<typeof contract.createAccount>>(
+    contract.createAccount.path,
+    { ...ipLimit, schema: routeSchema(contract.createAccount) },
     async (request) => {
       const f = request.body;
       const name = f.name.trim();
       const email = normaliseEmail(f.email);
       if (name === '' || email === '') return refuse(MESSAGES.required);
       if (name.length > 100 || email.length > MAX_ADDRESS_LENGTH) return refuse(MESSAGES.tooLong);
-      if (!EMAIL_PATTERN.test(email)) return refuse(MESSAGES.badEmail);
+      if (!isEmailAddress(email)) return refuse(MESSAGES.badEmail);
       const problem = passwordProblem(f.password);
       if (problem) return refuse(problem);
       if (ctx.hashes.full) throw ctx.hashes.busy();
@@ -153,9 +149,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<Form<typeof SIGN_IN>>(
-    '/rux/login/app',
-    { ...ipLimit, schema: formSchema(SIGN_IN) },
+  app.post<Form<typeof contract.signIn>>(
+    contract.signIn.path,
+    { ...ipLimit, schema: routeSchema(contract.signIn) },
     async (request) => {
       const f = request.body;
       const email = normaliseEmail(f.email);
@@ -196,9 +192,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<Form<typeof CONFIRM>>(
-    '/rux/confirmaccount',
-    { ...ipLimit, schema: formSchema(CONFIRM) },
+  app.post<Form<typeof contract.confirmAccount>>(
+    contract.confirmAccount.path,
+    { ...ipLimit, schema: routeSchema(contract.confirmAccount) },
     async (request) => {
       const f = request.body;
       const email = normaliseEmail(f.email);
@@ -233,14 +229,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
    * that has nothing to do with this connection (see AfterAnswer).
    */
   function addressOnly(
-    pathname: string,
+    endpoint: typeof contract.resendCode | typeof contract.forgotPassword,
     budget: { key: string; window: Window },
     answer: string,
     work: (email: string) => Promise<void>,
   ): void {
-    app.post<Form<typeof ADDRESS_ONLY>>(
-      pathname,
-      { ...ipLimit, schema: formSchema(ADDRESS_ONLY) },
+    app.post<Form<typeof endpoint>>(
+      endpoint.path,
+      { ...ipLimit, schema: routeSchema(endpoint) },
       async (request) => {
         const email = normaliseEmail(request.body.email);
         if (email.length <= MAX_ADDRESS_LENGTH) {
@@ -252,9 +248,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     );
   }
 
-  addressOnly('/rux/confirmaccount/resend', codeMail, MESSAGES.resent, resendFor);
+  addressOnly(contract.resendCode, codeMail, MESSAGES.resent, resendFor);
   addressOnly(
-    '/rux/forgotpass',
+    contract.forgotPassword,
     { key: 'reset', window: limits.resetPerAddress },
     MESSAGES.reset,
     resetFor,
@@ -320,8 +316,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     }
     const problem = passwordProblem(password);
     if (problem) return resetForm(token, problem);
-    if (!sameText(password, confirm))
-      return resetForm(token, 'Passwords do not match. Please try again.');
+    if (!sameText(password, confirm)) return resetForm(token, ACCOUNT_RULE_TEXTS.mismatch);
     let passwordHash: string;
     try {
       passwordHash = await hash(password);
@@ -365,7 +360,7 @@ class UnknownCodes {
 }
 
 function refuse(message: string) {
-  return { result: 'failure', message };
+  return { result: contract.FAILURE, message };
 }
 
 function resetPage(text: string, inner = ''): string {

@@ -1,7 +1,9 @@
 /** The rules a new account's entries must keep, and the trimming its texts get. */
-
-// ECMAScript rules, no flags: case-sensitive, "\w" is [A-Za-z0-9_].
-const EMAIL_PATTERN = /^[\w-]+(\.[\w-]+)*@([\w-]+\.)+[a-zA-Z]{2,7}$/;
+import {
+  ACCOUNT_RULE_TEXTS,
+  isEmailAddress,
+  keepsPasswordRule,
+} from '../../contract/account_rules';
 // White_Space plus U+FEFF: what trim() removes, and NEL (U+0085), which it keeps.
 const BLANKS_AROUND = /^[\s\u0085]+|[\s\u0085]+$/g;
 
@@ -24,13 +26,9 @@ export function newAccountProblem({
   password,
   confirmPassword,
 }: NewAccountEntries): string | undefined {
-  if (trimBlanks(name) === '' || trimBlanks(email) === '') {
-    return 'Name and email are required fields.';
-  }
-  if (!EMAIL_PATTERN.test(trimBlanks(email))) return 'Please enter a valid email address.';
-  if (password.length < 8 || !/[A-Z]/.test(password) || !/[a-z]/.test(password)) {
-    return 'Password must be at least 8 characters long and contain at least one uppercase and one lowercase letter.';
-  }
-  if (password !== confirmPassword) return 'Passwords do not match. Please try again.';
+  if (trimBlanks(name) === '' || trimBlanks(email) === '') return ACCOUNT_RULE_TEXTS.required;
+  if (!isEmailAddress(trimBlanks(email))) return ACCOUNT_RULE_TEXTS.badEmail;
+  if (!keepsPasswordRule(password)) return ACCOUNT_RULE_TEXTS.weakPassword;
+  if (password !== confirmPassword) return ACCOUNT_RULE_TEXTS.mismatch;
   return undefined;
 }

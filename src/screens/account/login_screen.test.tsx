@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakes, type Fakes } from '../../testing/fakes';
-import type { ScriptedReply } from '../../testing/recording_server';
+import { holdAnswer, type ScriptedReply } from '../../testing/recording_server';
 import { renderApp, settle } from '../../testing/render_pages';
+import { REQUEST_TIME_LIMIT_MS } from '../../utils/service_transport';
 import {
   dialogText,
   press,
@@ -86,7 +87,9 @@ test('the password field hides its text and "Stay logged in" starts checked', as
   });
 });
 
-const failures: [string, ScriptedReply, ScriptedReply | undefined, string][] = [
+type Answer = ScriptedReply | typeof holdAnswer;
+
+const failures: [string, Answer, Answer | undefined, string][] = [
   [
     'a refusal',
     { json: { result: 'failure', message: 'Wrong password.' } },
@@ -101,6 +104,7 @@ const failures: [string, ScriptedReply, ScriptedReply | undefined, string][] = [
   ],
   ['status 503', { status: 503, json: {} }, undefined, 'Network error. Please try again later.'],
   ['a dropped connection', { drop: true }, undefined, 'Network error. Please try again later.'],
+  ['a sign-in never answered', holdAnswer, undefined, 'Network error. Please try again later.'],
   [
     'a sign-in reply that is not JSON',
     { body: 'Bad gateway', contentType: 'text/plain' },
@@ -138,6 +142,12 @@ const failures: [string, ScriptedReply, ScriptedReply | undefined, string][] = [
     'Network error. Please try again later.',
   ],
   [
+    'a conversation never answered',
+    signedInReply,
+    holdAnswer,
+    'Network error. Please try again later.',
+  ],
+  [
     'a conversation reply without "bot_id"',
     signedInReply,
     { json: { ...sessionReply.json, bot_id: undefined } },
@@ -152,6 +162,12 @@ test.each(failures)(
     fakes.server.answer(LOGIN, loginReply);
     if (sessionAnswer) fakes.server.answer(SESSION, sessionAnswer);
     await signIn('ann@example.com', 'Secret12');
+    const held = loginReply === holdAnswer ? LOGIN : sessionAnswer === holdAnswer && SESSION;
+    if (held) {
+      // Once the request is out, the clock passes its time limit.
+      await waitFor(() => expect(sent(held)).toHaveLength(1));
+      await act(async () => jest.advanceTimersByTime(REQUEST_TIME_LIMIT_MS));
+    }
     expect(await dialogText('Error')).toBe(text);
     expect(screen.getByLabelText('Sign In')).toBeTruthy();
     expect(screen.getByTestId('email').props.value).toBe('ann@example.com');

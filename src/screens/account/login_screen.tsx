@@ -10,18 +10,17 @@ import { useLive } from '../screen_hooks';
 import { useMessageDialog } from './account_dialog';
 import { AccountButton, BusyIndicator, BUTTON_HEIGHT, EmailInput } from './account_parts';
 import { ScreenPicture } from '../../widgets/screen_picture';
+import { LOGIN_PICTURE } from './login_picture';
 import { readRemembered, signIn, type SignInEntries } from './sign_in';
-import type { ChatSession } from '../../utils/chat_session';
+import type { SignedInConversation } from '../../utils/chat_session';
 import { CheckboxItem } from '../../widgets/checkbox_item';
 import { AppButton } from '../../widgets/app_button';
-
-const picture = require('../../../assets/images/screens/login.jpg');
 
 const PAGES_NOT_LOADED = 'The app could not be loaded. Check your connection and try again.';
 
 export interface LoginScreenProps {
   /** Takes the conversation over; fails when the signed-in pages cannot be loaded. */
-  onSignedIn(session: ChatSession): Promise<void>;
+  onSignedIn(conversation: SignedInConversation): Promise<void>;
   /** Opens the account screen: the create form, or the confirmation for `email`. */
   onOpenAccount(email?: string): void;
 }
@@ -47,7 +46,7 @@ export function LoginScreen({ onSignedIn, onOpenAccount }: LoginScreenProps) {
       case 'signedIn':
         try {
           // Stays busy: the screen goes once the conversation's pages are there.
-          await onSignedIn(outcome.session);
+          await onSignedIn({ session: outcome.session, opening: outcome.opening });
         } catch {
           if (!live.current) return;
           setIsLoading(false);
@@ -102,7 +101,12 @@ export function LoginScreen({ onSignedIn, onOpenAccount }: LoginScreenProps) {
   return (
     <KeyboardAvoidingArea>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <ScreenPicture source={picture} fit="fill" title={APP_TITLE} />
+        <ScreenPicture
+          source={LOGIN_PICTURE.source}
+          webp={LOGIN_PICTURE.webp}
+          fit="fill"
+          title={APP_TITLE}
+        />
         <View style={styles.form}>
           <EmailInput value={email} onChangeText={setEmail} />
           <TextInput

@@ -1,10 +1,11 @@
 import { credentialStore } from '../../platform/credential_store';
 import { debugLog } from '../../platform/debug_log';
+import { asksToConfirm } from '../../contract/account_rules';
 import { NETWORK_ERROR, SESSION_FAILED } from '../../texts';
 import { login } from '../../utils/account_client';
 import type { ChatSession } from '../../utils/chat_session';
-import { createChatSession } from '../../utils/rux_brain';
-import { describeFailure, ServiceError, toAccountFailure } from '../../utils/service_errors';
+import { createChatSession, type ChatOpening } from '../../utils/rux_brain';
+import { describeFailure, failWith, toAccountFailure } from '../../utils/service_errors';
 
 export interface SignInEntries {
   email: string;
@@ -14,7 +15,8 @@ export interface SignInEntries {
 
 /** How a sign-in ended: with a conversation, a refusal or failure to show, or nothing to do. */
 export type SignInOutcome =
-  | { kind: 'signedIn'; session: ChatSession }
+  /** `opening` is what opened it, kept so that a conversation the service ends can be reopened. */
+  | { kind: 'signedIn'; session: ChatSession; opening: ChatOpening }
   /** The account exists but its e-mail address is not confirmed yet. */
   | { kind: 'unconfirmed' }
   /** The text for the "Error" dialog: a refusal's message, or the failure's description. */
@@ -38,19 +40,20 @@ export async function signIn(
       case 'unavailable':
         return { kind: 'failed', text: NETWORK_ERROR };
       case 'refused':
-        return outcome.message.includes('verify your email')
+        return asksToConfirm(outcome.message)
           ? { kind: 'unconfirmed' }
           : { kind: 'failed', text: outcome.message };
     }
-    const session = await createChatSession({
+    const opening: ChatOpening = {
       firstName: outcome.name,
       accountId: outcome.accountId,
       key: outcome.key,
       auth: outcome.auth,
-    });
+    };
+    const session = await createChatSession(opening);
     if (abandoned()) return { kind: 'abandoned' };
-    if (!session) throw new ServiceError(SESSION_FAILED);
-    return { kind: 'signedIn', session };
+    if (!session) throw failWith({ kind: 'service', text: SESSION_FAILED });
+    return { kind: 'signedIn', session, opening };
   } catch (error) {
     if (abandoned()) return { kind: 'abandoned' };
     return { kind: 'failed', text: describeFailure(toAccountFailure(error)) };

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 
+import { DEFAULT_ENGINE, NEURAL_ENGINES as ENGINE_LABELS } from '../../contract/settings';
 import { usePageClose } from '../../navigation/pages';
 import { openStore, SettingsKeys, type PreferenceStore } from '../../utils/settings_store';
 import { useScreenStore } from '../screen_hooks';
@@ -12,7 +13,7 @@ export const BOT_GENDER_IDENTITIES = [
   'Female/Human',
 ] as const;
 
-export const NEURAL_ENGINES = ['GPT3 Curie', 'GPTJ6', 'ChatGPT 3.5', 'GPT3 Davinci'] as const;
+export const NEURAL_ENGINES = Object.values(ENGINE_LABELS);
 
 /** "Memory Bank A" to "Memory Bank H". */
 export function memoryBanks(): string[] {
@@ -113,7 +114,7 @@ export const defaultBotOptions: BotOptions = {
   botName: '',
   botBirthday: undefined,
   botGenderIdentity: 'Neutral/Machine',
-  neuralEngine: 'GPT3 Curie',
+  neuralEngine: ENGINE_LABELS[DEFAULT_ENGINE],
   memoryBank: 'Memory Bank A',
   userName: '',
   userBirthday: undefined,

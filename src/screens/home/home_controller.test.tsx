@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { installFakes, type Fakes } from '../../testing/fakes';
-import { newSession, TURN_PATH, turnReply } from '../../testing/home_fakes';
+import { newSession, openingFor, TURN_PATH, turnReply } from '../../testing/home_fakes';
 import { openStore } from '../../utils/settings_store';
 import { useHomeController } from './home_controller';
 
@@ -20,7 +20,9 @@ async function homeController({ withView = true } = {}) {
   };
   const pages = { push: jest.fn() };
   const session = newSession('7');
-  const hook = renderHook(() => useHomeController({ session, pages, view }));
+  const hook = renderHook(() =>
+    useHomeController({ session, opening: openingFor('7'), pages, view }),
+  );
   await act(async () => undefined);
   if (withView) {
     await act(async () => hook.result.current.onAvatarViewCreated(fakes.avatar.controller));

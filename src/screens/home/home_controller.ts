@@ -4,12 +4,13 @@ import type { Pages } from '../../navigation/pages';
 import type { AvatarViewController } from '../../platform/avatar_view_shared';
 import { debugLog } from '../../platform/debug_log';
 import type { ChatSession } from '../../utils/chat_session';
-import { getBotResponse, readSettings, type SettingsMap } from '../../utils/rux_brain';
+import { readSettings, type ChatOpening, type SettingsMap } from '../../utils/rux_brain';
 import { failureText } from '../../utils/service_errors';
 import { openStore, SettingsKeys, useStoreRevision } from '../../utils/settings_store';
 import { APP_TITLE } from '../../texts';
 import { useLive, useScreenStore } from '../screen_hooks';
 import { useAvatarBridge } from './avatar_bridge';
+import { keptConversation } from './kept_conversation';
 import { _translateAvatarName, homeReducer, initialHomeState } from './home_state';
 import { useSpeechInput } from './speech_input';
 
@@ -33,6 +34,8 @@ export interface HomeView {
 
 export interface HomeControllerOptions {
   session: ChatSession;
+  /** The sign-in that opened `session`, to open a new conversation when the service ends it. */
+  opening: ChatOpening;
   /** The page stack, for the pages the home screen opens over itself. */
   pages: Pick<Pages, 'push'>;
   view: HomeView;
@@ -50,13 +53,15 @@ export function appBarTitle(settings: SettingsMap, accountId: string): string {
  * page and the recogniser, each dispatching what it changes. Once the screen is gone,
  * completions change nothing.
  */
-export function useHomeController({ session, pages, view }: HomeControllerOptions) {
+export function useHomeController({ session, opening, pages, view }: HomeControllerOptions) {
   const [state, store] = useScreenStore(homeReducer, initialHomeState);
   const avatar = useAvatarBridge();
   const speech = useSpeechInput();
   const live = useLive();
-  // The screen's callbacks are fixed for its life.
+  // The screen's callbacks are fixed for its life, and so is its conversation (which opens a
+  // new one in its place when the service ends it).
   const [screen] = useState(view);
+  const [conversation] = useState(() => keptConversation(session, opening));
 
   // The operations never change identity, so the menu and the views can hold on to them.
   const ops = useMemo(() => {
@@ -79,7 +84,7 @@ export function useHomeController({ session, pages, view }: HomeControllerOption
       dispatch({ type: 'textChanged', text: '' });
       screen.dismissKeyboard();
       try {
-        const reply = await getBotResponse(session, sentence);
+        const reply = await conversation.send(sentence);
         if (!live.current) return;
         _addMessage(reply.response, false);
         const voice = current().currentVoice.toLowerCase();
@@ -229,7 +234,7 @@ export function useHomeController({ session, pages, view }: HomeControllerOption
         void _loadSelectedAvatar();
       },
     };
-  }, [store, session, screen, live, avatar, speech, pages]);
+  }, [store, session, conversation, screen, live, avatar, speech, pages]);
 
   useEffect(() => {
     ops._checkFirstRunAndLaunchWizard().catch(() => debugLog('First-run check failed'));

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakes, type Fakes } from '../../testing/fakes';
-import { newSession, TURN_PATH, turnReply } from '../../testing/home_fakes';
+import { newSession, openingFor, TURN_PATH, turnReply } from '../../testing/home_fakes';
 import { profileRecord } from '../../testing/profile_test_kit';
 import {
   goBack,
@@ -43,7 +43,7 @@ const ADA = {
 async function showHome(stored: Record<string, string | string[]>) {
   fakes = await installFakes({ preferences: stored });
   fakes.server.answer(TURN_PATH, turnReply('Hello', 'happy'));
-  renderPages(KelvoRuxHomePage, { session: newSession() });
+  renderPages(KelvoRuxHomePage, { session: newSession(), opening: openingFor() });
   await settle();
 }
 

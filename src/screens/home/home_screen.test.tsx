@@ -2,10 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { AccessibilityInfo, Keyboard } from 'react-native';
 
 import { installFakes, type Fakes } from '../../testing/fakes';
-import { deferred, newSession, TURN_PATH, turnReply } from '../../testing/home_fakes';
-import type { ScriptedReply } from '../../testing/recording_server';
+import { deferred, newSession, openingFor, TURN_PATH, turnReply } from '../../testing/home_fakes';
+import { holdAnswer, type ScriptedReply } from '../../testing/recording_server';
 import { pageTitle, renderPages, settle } from '../../testing/render_pages';
 import * as ruxBrain from '../../utils/rux_brain';
+import { REQUEST_TIME_LIMIT_MS } from '../../utils/service_transport';
 import { openStore } from '../../utils/settings_store';
 import { KelvoRuxHomePage } from './home_screen';
 
@@ -25,7 +26,7 @@ afterEach(() => turns.mockRestore());
 
 async function showHome(session = newSession(), preferences?: Record<string, string>) {
   if (preferences) fakes = await installFakes({ preferences: { ...PROFILE, ...preferences } });
-  const view = renderPages(KelvoRuxHomePage, { session });
+  const view = renderPages(KelvoRuxHomePage, { session, opening: openingFor(session.accountId) });
   await settle();
   return { ...view, session };
 }
@@ -98,7 +99,7 @@ describe('the app bar', () => {
   });
 
   it('reads "Kelvo Rux" until the title is composed', async () => {
-    renderPages(KelvoRuxHomePage, { session: newSession() });
+    renderPages(KelvoRuxHomePage, { session: newSession(), opening: openingFor() });
     expect(pageTitle()).toBe('Kelvo Rux');
     await settle();
   });
@@ -203,9 +204,132 @@ describe('sending', () => {
   });
 });
 
+describe('a turn the service never answers', () => {
+  it('shows an error bubble once its time limit has passed, and the next sentence goes out', async () => {
+    fakes.server.answer(TURN_PATH, holdAnswer);
+    await showHome();
+    await send('hello', { waitForReply: false });
+    await waitFor(() => expect(sentSentences()).toEqual(['hello']));
+    await act(async () => jest.advanceTimersByTime(REQUEST_TIME_LIMIT_MS));
+    await turnDone(0);
+    expect(bubbles()).toEqual([
+      'user: hello',
+      'bot: Error Exception: The service did not answer within 20 s',
+    ]);
+    fakes.server.answer(TURN_PATH, turnReply('Hi again', 'happy'));
+    await send('again');
+    expect(bubbles().slice(2)).toEqual(['user: again', 'bot: Hi again']);
+  });
+});
+
+describe('a conversation the service has ended', () => {
+  const OPEN_PATH = '/rux/flutter_rux';
+  const ended: ScriptedReply = {
+    status: 403,
+    headers: { 'Rux-Conversation': 'ended' },
+    json: { result: 'failure', message: 'The conversation has ended.' },
+  };
+  const reopened: ScriptedReply = {
+    json: {
+      result: 'success',
+      rux_state: '{}',
+      state_key: 'k9',
+      bot_id: 'b2',
+      bot_key: 'bk2',
+      user_key: 'uk2',
+    },
+  };
+  const REFUSED = 'bot: Error Exception: Failed to get bot response. Status 403';
+
+  /** Turns of the first conversation get `first`; those of any later one are answered. */
+  function endFirstConversation(first: ScriptedReply | (() => Promise<ScriptedReply>) = ended) {
+    fakes.server.answer(TURN_PATH, (request) => {
+      const fields = new Map(request.fields);
+      if (fields.get('bot_id') !== 'b1')
+        return turnReply('You said ' + fields.get('user_sentence'), 'happy');
+      return typeof first === 'function' ? first() : first;
+    });
+  }
+
+  const requestsTo = (path: string) =>
+    fakes.server.requests.filter((request) => request.path === path).map((r) => new Map(r.fields));
+
+  it('is opened again with the sign-in, and the sentence is sent once more: only the reply shows', async () => {
+    endFirstConversation();
+    fakes.server.answer(OPEN_PATH, reopened);
+    await showHome();
+    await send('hello', { waitForReply: false });
+    await waitFor(() => expect(bubbles()).toEqual(['user: hello', 'bot: You said hello']));
+
+    const [opening] = requestsTo(OPEN_PATH);
+    expect([...opening].slice(0, 4)).toEqual([
+      ['account_id', '4711'],
+      ['key', 'key-1'],
+      ['auth', 'auth-1'],
+      ['first_name', 'Sam'],
+    ]);
+    const resent = requestsTo(TURN_PATH)[1];
+    expect(['user_sentence', 'bot_id', 'state_key', 'user_name'].map((k) => resent.get(k))).toEqual(
+      ['hello', 'b2', 'k9', '4711'],
+    );
+
+    // The next sentence goes to the new conversation at once.
+    await send('again', { waitForReply: false });
+    await waitFor(() => expect(bubbles().slice(2)).toEqual(['user: again', 'bot: You said again']));
+    expect(requestsTo(OPEN_PATH)).toHaveLength(1);
+    expect(requestsTo(TURN_PATH).map((fields) => fields.get('bot_id'))).toEqual(['b1', 'b2', 'b2']);
+  });
+
+  it('opens one new conversation for turns refused together', async () => {
+    const refusals = [deferred<ScriptedReply>(), deferred<ScriptedReply>()];
+    let next = 0;
+    endFirstConversation(() => refusals[next++].promise);
+    fakes.server.answer(OPEN_PATH, reopened);
+    await showHome();
+    await send('one', { waitForReply: false });
+    await send('two', { waitForReply: false });
+    await waitFor(() => expect(sentSentences()).toEqual(['one', 'two']));
+    refusals.forEach((refusal) => refusal.resolve(ended));
+    await waitFor(() => expect(bubbles()).toHaveLength(4));
+    expect(bubbles().slice(2).sort()).toEqual(['bot: You said one', 'bot: You said two']);
+    expect(requestsTo(OPEN_PATH)).toHaveLength(1);
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['the sign-in has expired', { json: { result: 'failure', message: 'Please sign in again.' } }],
+    ['the service cannot open one', { status: 500, body: '' }],
+    ['its reply is cut off', { drop: true }],
+  ])('when it cannot be reopened (%s), the turn shows its error bubble', async (_what, answer) => {
+    endFirstConversation();
+    fakes.server.answer(OPEN_PATH, answer);
+    await showHome();
+    await send('hello', { waitForReply: false });
+    await waitFor(() => expect(bubbles()).toEqual(['user: hello', REFUSED]));
+    expect(sentSentences()).toEqual(['hello']);
+  });
+
+  it('is sent once more only: a resent sentence refused again shows that refusal', async () => {
+    fakes.server.answer(TURN_PATH, ended);
+    fakes.server.answer(OPEN_PATH, reopened);
+    await showHome();
+    await send('hello', { waitForReply: false });
+    await waitFor(() => expect(bubbles()).toEqual(['user: hello', REFUSED]));
+    expect(sentSentences()).toEqual(['hello', 'hello']);
+    expect(requestsTo(OPEN_PATH)).toHaveLength(1);
+  });
+
+  it('a 403 that does not say the conversation ended is not reopened', async () => {
+    fakes.server.answer(TURN_PATH, { status: 403, json: { result: 'failure', message: 'No.' } });
+    await showHome();
+    await send('hello');
+    expect(bubbles()).toEqual(['user: hello', REFUSED]);
+    expect(requestsTo(OPEN_PATH)).toHaveLength(0);
+  });
+});
+
 describe('the avatar', () => {
   it('shows a spinner until the settings are read, then the avatar page of the service', async () => {
-    renderPages(KelvoRuxHomePage, { session: newSession() });
+    renderPages(KelvoRuxHomePage, { session: newSession(), opening: openingFor() });
     expect(screen.getByLabelText('Loading avatar')).toBeTruthy();
     expect(fakes.avatar.shown).toBe(false);
     await settle();

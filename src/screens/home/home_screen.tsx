@@ -16,6 +16,7 @@ import { PoliteAnnouncer } from '../../platform/announcer';
 import { AvatarView } from '../../platform/avatar_view';
 import { AVATAR_PAGE_PATH } from '../../platform/avatar_view_shared';
 import type { ChatSession } from '../../utils/chat_session';
+import type { ChatOpening } from '../../utils/rux_brain';
 import { serviceBaseAddress } from '../../utils/service_config';
 import { MessageDialog } from '../../widgets/app_dialog';
 import { Message } from '../../widgets/message_widget';
@@ -38,9 +39,16 @@ const keepFocusOnSubmit = { submitBehavior: 'submit', blurOnSubmit: false } as c
 
 /**
  * The conversation: the bot's avatar above the bubbles, and the input row. Holds `session`
- * for its whole life.
+ * for its whole life, and `opening` (the sign-in's values) to open a new conversation in its
+ * place when the service ends it.
  */
-export function KelvoRuxHomePage({ session }: { session: ChatSession }) {
+export function KelvoRuxHomePage({
+  session,
+  opening,
+}: {
+  session: ChatSession;
+  opening: ChatOpening;
+}) {
   const theme = useTheme();
   const { height: windowHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -48,12 +56,14 @@ export function KelvoRuxHomePage({ session }: { session: ChatSession }) {
   const input = useRef<TextInput>(null);
   // Set by the slide-out menu around the body; the app bar's button reaches it through this.
   const menu = useRef<MenuAnimationController>(null);
+  const menuButton = useRef<View>(null);
   const [speechDialog, setSpeechDialog] = useState(false);
 
   const { list, scrollToEnd, scrollToEndAfterFrame, listProps } =
     useBubbleListScrolling<ChatEntry>();
   const home = useHomeController({
     session,
+    opening,
     pages: usePages(),
     view: {
       scrollToEndAfterFrame,
@@ -70,6 +80,7 @@ export function KelvoRuxHomePage({ session }: { session: ChatSession }) {
     title: home.title,
     headerRight: () => (
       <IconButton
+        ref={menuButton}
         icon="menu"
         iconColor={theme.colors.onSurface}
         accessibilityLabel="Menu"
@@ -153,7 +164,7 @@ export function KelvoRuxHomePage({ session }: { session: ChatSession }) {
   const hideSpeechDialog = () => setSpeechDialog(false);
   return (
     <>
-      <MenuAnimation ref={menu} content={content} {...home.menuHandlers} />
+      <MenuAnimation ref={menu} menuButton={menuButton} content={content} {...home.menuHandlers} />
       <MessageDialog
         visible={speechDialog}
         title="Speech Recognition Not Available"

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { useRef } from 'react';
-import { AccessibilityInfo, Button, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, Button, StyleSheet, Text, View } from 'react-native';
 
 import { usePageClose } from '../../../navigation/pages';
 import { timeNativeAnimations } from '../../../testing/animation_fakes';
 import { installFakes, type Fakes } from '../../../testing/fakes';
 import { shownPages } from '../../../testing/profile_test_kit';
+import { installBackButton } from '../../../testing/back_button';
 import { goBack, pressTop, renderPages, signOuts, stackDepth } from '../../../testing/render_pages';
 import { MENU_RUN_MS, MenuAnimation, MenuAnimationController } from './menu_animation';
 
@@ -34,11 +35,15 @@ let calls: string[];
 /** The home screen's part: its body under the menu, and a button that toggles it. */
 function Home() {
   const ref = useRef<MenuAnimationController>(null);
+  const menuButton = useRef<View>(null);
   return (
     <>
       {/* As the app bar's button, outside the body the menu wraps. */}
-      <Button title="Menu" onPress={() => ref.current?.toggleMenu()} />
+      <View ref={menuButton} accessibilityLabel="Menu button">
+        <Button title="Menu" onPress={() => ref.current?.toggleMenu()} />
+      </View>
       <MenuAnimation
+        menuButton={menuButton}
         ref={(controller) => {
           ref.current = controller;
           menu = controller;
@@ -57,7 +62,10 @@ function Home() {
 
 let fakes: Fakes;
 
+let backButton: ReturnType<typeof installBackButton>;
+
 async function showHome({ failingCredentials = false } = {}) {
+  backButton = installBackButton();
   fakes = await installFakes({ remembered: { email: 'ann@example.com', password: 'pw' } });
   fakes.credentials.failRemovals = failingCredentials;
   calls = [];
@@ -83,6 +91,15 @@ async function openMenu() {
   await toggle();
   await waitFor(() => expect(menu?.status).toBe('completed'));
 }
+
+/** Who the screen reader's focus was sent to, in order, by label (or test id). */
+const focusedLabels = () =>
+  jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.calls.map(([target]) => {
+    const { props } = target as unknown as {
+      props: { accessibilityLabel?: string; testID?: string };
+    };
+    return props.accessibilityLabel ?? props.testID;
+  });
 
 const panelShown = () =>
   screen.queryByLabelText('Close menu', { includeHiddenElements: false }) !== null;
@@ -208,12 +225,22 @@ describe('the panel', () => {
             void fireEvent.press(screen.getByTestId('menu-scrim', { includeHiddenElements: true })),
         ),
     ],
-  ])('closes with %s', async (_case, close) => {
+    [
+      "the screen reader's escape gesture",
+      () =>
+        act(async () => void fireEvent(screen.getByTestId('menu-panel'), 'accessibilityEscape')),
+    ],
+  ])('closes with %s, and the focus goes back to the menu button', async (_case, close) => {
     await showHome();
     await openMenu();
+    jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear();
     await close();
     expect(menu!.status).toBe('reverse');
+    // Only once the panel is gone: the body underneath is hidden until then.
+    expect(focusedLabels()).toEqual([]);
     await waitFor(() => expect(panelShown()).toBe(false));
+    expect(focusedLabels()).toEqual(['Menu button']);
+    expect(screen.getByText('Conversation')).toBeTruthy();
   });
 
   it('"About" shows the app\'s name and version over the open panel', async () => {
@@ -270,6 +297,52 @@ describe('the entries', () => {
     await pressTop('Report and close');
     expect(calls).toEqual(['profile changed, menu completed', 'profile changed, menu dismissed']);
     expect(menu!.status).toBe('forward');
+  });
+});
+
+describe('the top layer', () => {
+  it("Android's back closes the open panel while home is on top, and goes no further", async () => {
+    await showHome();
+    await openMenu();
+    expect(await backButton.press()).toBe(true);
+    expect(menu!.status).toBe('reverse');
+    expect(stackDepth()).toBe(1);
+    await waitFor(() => expect(panelShown()).toBe(false));
+    // Closed, the panel takes the button no more: it is the app's, to leave it.
+    expect(await backButton.press()).toBe(false);
+  });
+
+  it("with a page over home, Android's back is that page's, and the panel under it stays open", async () => {
+    await showHome();
+    await openMenu();
+    await pressTop('Change Voice');
+    await waitFor(() => expect(shownPages).toEqual(['voice']));
+    // The covered home and its panel are out of the screen reader's reach.
+    expect(screen.queryByText('Close menu', { includeHiddenElements: false })).toBeNull();
+    expect(await backButton.press()).toBe(true);
+    await waitFor(() => expect(stackDepth()).toBe(1));
+    expect(menu!.status).toBe('completed');
+    expect(panelShown()).toBe(true);
+  });
+
+  it('back from a page it opened, the focus goes to its entry; after a profile change closed the panel, to the menu button', async () => {
+    await showHome();
+    await openMenu();
+    await pressTop('Change Avatar');
+    await waitFor(() => expect(shownPages).toEqual(['avatar']));
+    jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear();
+    await goBack();
+    expect(focusedLabels()).toEqual([expect.stringMatching(/^menu-entry-Change Avatar/)]);
+
+    await pressTop('Manage Profiles');
+    await screen.findByText('Profiles');
+    await pressTop('Report change');
+    await advance(MENU_RUN_MS + 20);
+    expect(menu!.status).toBe('dismissed');
+    // Nothing moves the focus onto the covered home meanwhile.
+    jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear();
+    await goBack();
+    expect(focusedLabels()).toEqual(['Menu button']);
   });
 });
 

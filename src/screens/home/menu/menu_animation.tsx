@@ -10,9 +10,10 @@ import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import appConfig from '../../../../app.json';
-import { usePages, useSignOut } from '../../../navigation/pages';
+import { usePageOnTop, usePages, useSignOut } from '../../../navigation/pages';
 import { moveFocusTo } from '../../../platform/accessibility_focus';
-import { useEscapeKey } from '../../../platform/escape_key';
+import { coveredLayerProps, useLayerFocus } from '../../../platform/focus_layer';
+import { useBackKey } from '../../../platform/escape_key';
 import { credentialStore } from '../../../platform/credential_store';
 import { debugLog } from '../../../platform/debug_log';
 import { menuPanelColor, menuTextColor, scrimColour } from '../../../theme';
@@ -37,6 +38,8 @@ type MenuEntry = (typeof MENU_ENTRIES)[number][0];
 export interface MenuAnimationProps {
   /** Reaches the menu's controller, for the app bar's menu button. */
   ref?: React.Ref<MenuAnimationController>;
+  /** The app bar's menu button: the focus goes back to it when the panel closes. */
+  menuButton?: React.RefObject<View | null>;
   /** The home screen's body, drawn under the panel. */
   content: React.ReactNode;
   onAvatarChanged: (displayName: string) => void;
@@ -45,12 +48,60 @@ export interface MenuAnimationProps {
   onProfileChanged: () => void | Promise<void>;
 }
 
+interface MenuLayer {
+  controller: MenuAnimationController;
+  closed: boolean;
+  closeControl: React.RefObject<View | null>;
+  menuButton?: React.RefObject<View | null>;
+  panel: React.RefObject<View | null>;
+  /** The entries' views, and the one that opened the page last. */
+  entries: React.RefObject<Map<MenuEntry, View | null>>;
+  opened: React.RefObject<MenuEntry | undefined>;
+}
+
+/**
+ * The open panel is the top layer while home is the page on top: the focus is inside it,
+ * Escape and Android's back close it. With a page over home it is out of reach; when that page
+ * goes, the focus comes back to the entry that opened it, or to the menu button when the panel
+ * has closed meanwhile (a profile change).
+ */
+function useMenuLayer({
+  controller,
+  closed,
+  closeControl,
+  menuButton,
+  panel,
+  entries,
+  opened,
+}: MenuLayer): void {
+  const onTop = usePageOnTop();
+  // The focus goes into the panel when a run towards open starts; it comes back out once the
+  // panel is gone and the body can take it again.
+  useLayerFocus({
+    open: !closed,
+    first: onTop ? closeControl : undefined,
+    opener: onTop ? menuButton : undefined,
+    layer: panel,
+  });
+  useBackKey(!closed && onTop, controller.toggleMenu);
+
+  const wasOnTop = useRef(onTop);
+  useEffect(() => {
+    const back = onTop && !wasOnTop.current;
+    wasOnTop.current = onTop;
+    if (!back) return;
+    const entry = opened.current && entries.current.get(opened.current);
+    moveFocusTo((controller.status === 'dismissed' ? menuButton?.current : entry) ?? null);
+  }, [onTop, controller, menuButton, entries, opened]);
+}
+
 /**
  * The slide-out menu over the home screen's body: a panel from the left edge leading to every
  * other screen, opened and closed only through `toggleMenu`.
  */
 export function MenuAnimation({
   ref,
+  menuButton,
   content,
   onAvatarChanged,
   onVoiceChanged,
@@ -70,12 +121,12 @@ export function MenuAnimation({
   const [aboutShown, setAboutShown] = useState(false);
   const loggingOut = useRef(false);
   const closeControl = useRef<View>(null);
+  const panel = useRef<View>(null);
 
   const closed = status === 'dismissed';
-  // The panel appears when a run towards open starts; the focus goes into it then.
-  useEffect(() => {
-    if (status === 'forward') moveFocusTo(closeControl.current);
-  }, [status]);
+  const entries = useRef(new Map<MenuEntry, View | null>());
+  const opened = useRef<MenuEntry | undefined>(undefined);
+  useMenuLayer({ controller, closed, closeControl, menuButton, panel, entries, opened });
 
   const profileChanged = () => {
     const reloading = onProfileChanged();
@@ -100,6 +151,7 @@ export function MenuAnimation({
   };
 
   const press = (entry: MenuEntry) => {
+    opened.current = entry;
     switch (entry) {
       case 'Manage Profiles':
         void pages.push('profiles', { onProfileChanged: profileChanged });
@@ -135,16 +187,10 @@ export function MenuAnimation({
   };
 
   const hideAbout = () => setAboutShown(false);
-  useEscapeKey(!closed, controller.toggleMenu);
   return (
     <View style={styles.root}>
-      <View
-        style={styles.root}
-        // While the panel is out, it is all a screen reader offers.
-        importantForAccessibility={closed ? 'auto' : 'no-hide-descendants'}
-        accessibilityElementsHidden={!closed}
-        aria-hidden={!closed}
-      >
+      {/* While the panel is out, it is all a screen reader or the keyboard reaches. */}
+      <View style={styles.root} {...coveredLayerProps(!closed)}>
         {content}
       </View>
       {!closed && (
@@ -164,6 +210,7 @@ export function MenuAnimation({
         </Animated.View>
       )}
       <Animated.View
+        ref={panel}
         testID="menu-panel"
         accessibilityViewIsModal={!closed}
         onAccessibilityEscape={controller.toggleMenu}
@@ -189,6 +236,10 @@ export function MenuAnimation({
             <TouchableRipple
               key={label}
               accessibilityRole="button"
+              ref={(view: View | null) => {
+                entries.current.set(label, view);
+              }}
+              testID={'menu-entry-' + label}
               accessibilityLabel={label}
               rippleColor={menuTextColor + '29'}
               style={styles.entry}
