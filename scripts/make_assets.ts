@@ -117,7 +117,7 @@ async function main() {
       console.log(`${p.file}  ${p.width}×${p.height}  ${Math.round(statSync(out).size / 1024)} KB`);
       for (const width of p.webpWidths ?? []) {
         const height = Math.round((p.height * width) / p.width);
-        const copy = path.join(IMAGES, webpCopyName(p.file, width));
+        const copy = path.join(path.dirname(out), path.basename(webpCopyName(p.file, width)));
         writeFileSync(copy, await webpCopy(page, picture, width, height));
         console.log(
           `${webpCopyName(p.file, width)}  ${width}×${height}  ${Math.round(statSync(copy).size / 1024)} KB`,
