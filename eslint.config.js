@@ -35,6 +35,7 @@ module.exports = defineConfig([
       'scripts/**/*.js',
       'plugins/**/*.js',
       'src/widgets/icon_modules.js',
+      'src/widgets/date_entry_module.js',
     ],
     languageOptions: {
       globals: { process: 'readonly', __dirname: 'readonly', Buffer: 'readonly' },

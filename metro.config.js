@@ -4,6 +4,7 @@ const http = require('node:http');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { APP_ICON, takesAppIcon } = require('./src/widgets/icon_modules');
+const { DATE_ENTRY, takesDateEntry } = require('./src/widgets/date_entry_module');
 
 const config = getDefaultConfig(__dirname);
 
@@ -11,9 +12,10 @@ const config = getDefaultConfig(__dirname);
 const resolveBefore = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveBefore ?? context.resolveRequest;
-  if (takesAppIcon(moduleName, path.dirname(context.originModulePath))) {
-    return resolve(context, APP_ICON, platform);
-  }
+  const fromDir = path.dirname(context.originModulePath);
+  if (takesAppIcon(moduleName, fromDir)) return resolve(context, APP_ICON, platform);
+  // The date picker's type-in view is the app's own (date_entry_module.js).
+  if (takesDateEntry(moduleName, fromDir)) return resolve(context, DATE_ENTRY, platform);
   return resolve(context, moduleName, platform);
 };
 

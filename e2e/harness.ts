@@ -14,6 +14,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { chromiumPath } from '../scripts/chromium';
 import { startService } from '../service/src/app';
+import { SETTLE_MS } from '../src/screens/customise/step_guard';
 import { newestCode, newestMail } from '../service/src/mailer';
 
 export const REPO = path.resolve(__dirname, '..');
@@ -259,6 +260,39 @@ interface AXNode {
   role?: { value: string };
   name?: { value: string };
   childIds?: string[];
+  properties?: { name: string; value: { value?: unknown } }[];
+}
+
+/** A control as Chromium's accessibility tree exposes it, with its states ("checked", …). */
+export interface ExposedControl {
+  role: string;
+  name: string;
+  states: Record<string, string>;
+}
+
+// Chromium gives some yes-or-no states as 1 and 0.
+const YES_OR_NO = new Set(['busy', 'expanded', 'selected', 'disabled', 'modal']);
+function stateText(name: string, value: unknown): string {
+  return YES_OR_NO.has(name) && typeof value === 'number' ? String(value === 1) : String(value);
+}
+
+/** Every control of one role that assistive technology can reach now, from Chromium's own tree. */
+export async function exposedControls(page: Page, role: string): Promise<ExposedControl[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+    return nodes
+      .filter((node) => !node.ignored && node.role?.value === role)
+      .map((node) => ({
+        role,
+        name: node.name?.value ?? '',
+        states: Object.fromEntries(
+          (node.properties ?? []).map((p) => [p.name, stateText(p.name, p.value.value)]),
+        ),
+      }));
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /**
@@ -438,6 +472,15 @@ export async function createAccount(
     code: await codeFor(system, account.email),
   });
   if (confirmedReply.result !== 'success') throw new Error('Account not confirmed');
+}
+
+/**
+ * Waits for a chooser or wizard step titled `title`, and for it to settle: a step that has
+ * just appeared ignores presses for a moment, as a person's taps are not that quick.
+ */
+export async function stepShown(page: Page, title: string): Promise<void> {
+  await page.getByRole('heading', { name: title }).waitFor();
+  await page.waitForTimeout(SETTLE_MS + 50);
 }
 
 /** Fills the login form and presses "Sign In". */

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { freshWorldForEachTest, ORIGIN, stepper, type System } from './harness';
+import { freshWorldForEachTest, ORIGIN, stepper, stepShown, type System } from './harness';
 import { bubble, say } from './home_page';
 import { ADA, signUp } from './sign_up';
 
@@ -73,24 +73,27 @@ test("the browser's Back and Forward: sign-up, confirmation, the wizard, home an
 
   // The wizard: Back on a step is that step's back.
   await page.getByRole('button', { name: 'Add profile' }).click();
-  await heading('Choose an Avatar').waitFor();
+  await stepShown(page, 'Choose an Avatar');
   await atPath('/avatar');
-  await page.getByRole('button', { name: ADA.avatar, exact: true }).click();
+  await page.getByRole('radio', { name: ADA.avatar, exact: true }).click();
   await page.getByRole('button', { name: 'Next' }).click();
-  await heading('Choose a Voice').waitFor();
+  await stepShown(page, 'Choose a Voice');
   await atPath('/voice');
   await page.goBack();
-  await heading('Choose an Avatar').waitFor();
+  await stepShown(page, 'Choose an Avatar');
+  // The pointer rests where the voice step's "Next" was, over this step's "Next", whose hover
+  // shade is the theme's to settle; the picture is of the screen, not of a hovered button.
+  await page.mouse.move(0, 0);
   await shot('wizard-back-to-avatar');
-  await page.getByRole('button', { name: ADA.avatar, exact: true }).click();
+  await page.getByRole('radio', { name: ADA.avatar, exact: true }).click();
   await page.getByRole('button', { name: 'Next' }).click();
-  await heading('Choose a Voice').waitFor();
+  await stepShown(page, 'Choose a Voice');
   await page.getByRole('radio', { name: ADA.voice, exact: true }).click();
   await page.getByRole('button', { name: 'Next' }).click();
-  await heading('Choose Background').waitFor();
+  await stepShown(page, 'Choose Background');
   await atPath('/background');
   await page.getByRole('button', { name: 'Next' }).click();
-  await heading('Bot Options').waitFor();
+  await stepShown(page, 'Bot Options');
   await atPath('/bot-options');
   await page.getByLabel('Bot Name', { exact: true }).fill(ADA.bot);
   await page.getByLabel('Your Name', { exact: true }).fill(ADA.user);

@@ -5,7 +5,7 @@
 import type { Frame, Page, Request } from 'playwright-core';
 
 import { PREFERENCE_KEY_PREFIX } from '../src/platform/preference_backend';
-import { ORIGIN, signIn } from './harness';
+import { ORIGIN, signIn, stepShown } from './harness';
 
 export interface RuxCall {
   fn: string;
@@ -121,4 +121,13 @@ export async function say(page: Page, sentence: string): Promise<string> {
   const reply = spoken[before].args[0];
   await bubble(page, 'bot', reply).waitFor();
   return reply;
+}
+
+/** Opens a menu entry from home and waits for its page; the panel may be open already. */
+export async function openFromMenu(page: Page, entry: string, title: string): Promise<void> {
+  if (!(await page.getByRole('button', { name: 'Close menu' }).isVisible())) {
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  }
+  await page.getByRole('button', { name: entry }).click();
+  await stepShown(page, title);
 }

@@ -7,10 +7,11 @@ import {
   createAccount,
   freshWorldForEachTest,
   ORIGIN,
+  sam,
   signIn,
   stepper,
+  stepShown,
   type System,
-  sam,
 } from './harness';
 import {
   avatarFrame,
@@ -47,8 +48,8 @@ test('each menu entry: the choosers take effect at the tap, bot options are save
   await shot('menu-open');
 
   await page.getByRole('button', { name: 'Change Avatar' }).click();
-  await page.getByRole('heading', { name: 'Change Avatar' }).waitFor();
-  await page.getByRole('button', { name: 'Marla', exact: true }).click();
+  await stepShown(page, 'Change Avatar');
+  await page.getByRole('radio', { name: 'Marla', exact: true }).click();
   const avatarCalls = await waitForCall(frame, 'load_char', 2);
   assert.deepEqual(avatarCalls.at(-1)?.args, ['marla']);
   await shot('avatar-chosen');
@@ -57,7 +58,7 @@ test('each menu entry: the choosers take effect at the tap, bot options are save
   await page.getByRole('button', { name: 'Close menu' }).waitFor();
 
   await page.getByRole('button', { name: 'Change Background' }).click();
-  await page.getByRole('heading', { name: 'Change Background' }).waitFor();
+  await stepShown(page, 'Change Background');
   await page.getByLabel('Colour 2', { exact: true }).click();
   await page.getByLabel('Stage', { exact: true }).click();
   const backgrounds = await waitForCall(frame, 'load_bg', 2);
@@ -69,7 +70,7 @@ test('each menu entry: the choosers take effect at the tap, bot options are save
   await page.getByRole('button', { name: 'Save Settings' }).click();
 
   await page.getByRole('button', { name: 'Change Voice' }).click();
-  await page.getByRole('heading', { name: 'Change Voice' }).waitFor();
+  await stepShown(page, 'Change Voice');
   const sample = page.waitForRequest((request) => /voice_samples\/ray.*\.mp3/.test(request.url()));
   await page.getByRole('button', { name: 'Play Ray' }).click();
   await sample;
@@ -78,11 +79,11 @@ test('each menu entry: the choosers take effect at the tap, bot options are save
   await page.getByRole('button', { name: 'Save Settings' }).click();
 
   await page.getByRole('button', { name: 'Bot Options' }).click();
-  await page.getByRole('heading', { name: 'Bot Options' }).waitFor();
+  await stepShown(page, 'Bot Options');
   assert.equal(await page.getByLabel('Bot Name', { exact: true }).inputValue(), 'Rux');
   await page.getByLabel('Bot Name', { exact: true }).fill('Ada');
   await page.getByLabel('Memory Bank', { exact: true }).click();
-  await page.getByRole('menuitem', { name: 'Memory Bank H', exact: true }).click();
+  await page.getByRole('menuitemradio', { name: 'Memory Bank H', exact: true }).click();
   await shot('bot-options');
   await page.getByRole('button', { name: 'About Neural Engine' }).click();
   await page

@@ -1,7 +1,7 @@
 /** The steps of a new user's start: signing up, and the set-up wizard's four pages. */
 import type { Page } from 'playwright-core';
 
-import { codeFor, ORIGIN, sam, type System } from './harness';
+import { codeFor, ORIGIN, sam, stepShown, type System } from './harness';
 
 /** The choices of the first profile on every step of the wizard. */
 export const ADA = {
@@ -48,27 +48,27 @@ export async function wizard(
     engine: string;
   },
 ) {
-  await page.getByRole('heading', { name: 'Choose an Avatar' }).waitFor();
-  await page.getByRole('button', { name: choice.avatar, exact: true }).click();
+  await stepShown(page, 'Choose an Avatar');
+  await page.getByRole('radio', { name: choice.avatar, exact: true }).click();
   await shot('avatar-chosen');
   await page.getByRole('button', { name: 'Next' }).click();
 
-  await page.getByRole('heading', { name: 'Choose a Voice' }).waitFor();
+  await stepShown(page, 'Choose a Voice');
   await page.getByRole('radio', { name: choice.voice, exact: true }).click();
   await shot('voice-chosen');
   await page.getByRole('button', { name: 'Next' }).click();
 
-  await page.getByRole('heading', { name: 'Choose Background' }).waitFor();
+  await stepShown(page, 'Choose Background');
   await page.getByLabel('Colour ' + choice.colour, { exact: true }).click();
   await page.getByLabel(choice.scene, { exact: true }).click();
   await shot('background-chosen');
   await page.getByRole('button', { name: 'Next' }).click();
 
-  await page.getByRole('heading', { name: 'Bot Options' }).waitFor();
+  await stepShown(page, 'Bot Options');
   await page.getByLabel('Bot Name', { exact: true }).fill(choice.bot);
   await page.getByLabel('Your Name', { exact: true }).fill(choice.user);
   await page.getByLabel('Neural Engine', { exact: true }).click();
-  await page.getByRole('menuitem', { name: choice.engine, exact: true }).click();
+  await page.getByRole('menuitemradio', { name: choice.engine, exact: true }).click();
   await shot('bot-options');
   await page.getByRole('button', { name: 'Finish' }).click();
 }

@@ -17,5 +17,5 @@ key=$(printf '%s|%s' "$EXPO_PUBLIC_SERVICE_BASE_ADDRESS" "${EXPO_PUBLIC_LOGIN_BA
 export TMPDIR="$PWD/.expo/build-cache/$key"
 mkdir -p "$TMPDIR"
 npx expo export --platform web --output-dir "${WEB_OUT_DIR:-dist}" "$@"
-npx tsx scripts/preload_login_picture.ts "${WEB_OUT_DIR:-dist}"
+npx tsx scripts/first_paint.ts "${WEB_OUT_DIR:-dist}"
 npx tsx scripts/precompress.ts "${WEB_OUT_DIR:-dist}"

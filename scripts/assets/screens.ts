@@ -147,7 +147,6 @@ function profile(): string {
       ${headToken(id, -160, 0, 52, THEME.primary)}
       <rect x="-80" y="-34" width="${wide}" height="24" rx="12" fill="${THEME.soft}"/>
       <rect x="-80" y="12" width="${wide * 0.65}" height="20" rx="10" fill="${THEME.pale}"/>
-      <circle cx="196" cy="0" r="20" fill="none" stroke="${THEME.soft}" stroke-width="6"/>
     </g>`;
   const body = `
     <circle cx="${w / 2}" cy="${h / 2}" r="410" fill="${THEME.dark}" opacity=".7"/>
@@ -155,8 +154,7 @@ function profile(): string {
     ${sparkle(210, 170, 1.8, THEME.soft)}${sparkle(880, 210, 1.3, THEME.soft)}${sparkle(160, 690, 1.1, THEME.soft)}${sparkle(900, 720, 1.6, THEME.soft)}
     ${card(w / 2 + 30, 290, 5, 'tilda', 230)}
     ${card(w / 2 - 20, 450, -4, 'argent', 260)}
-    ${card(w / 2 + 10, 610, 2, 'nolo', 200)}
-    <g transform="translate(${w / 2 + 250} 720)" filter="url(#shadow)"><circle r="66" fill="url(#cyanGrad)"/><path d="M -26 0 H 26 M 0 -26 V 26" stroke="${THEME.darkest}" stroke-width="13" stroke-linecap="round"/></g>`;
+    ${card(w / 2 + 10, 610, 2, 'nolo', 200)}`;
   return svg(w, h, body);
 }
 

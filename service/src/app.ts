@@ -2,9 +2,12 @@ import type { AddressInfo } from 'node:net';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { Redis } from 'ioredis';
 import { AfterAnswer } from './after_answer';
+import { MemoryBanks } from './bot/memory';
 import { resolveConfig, type ServiceConfig, type ServiceOptions } from './config';
 import type { ServiceContext } from './context';
+import { MemoryCounts, RedisCounts, StoredCounts } from './counters';
 import { openDatabase } from './db';
 import { openToOthers } from './files';
 import { HashPool } from './hash_pool';
@@ -59,10 +62,18 @@ export async function buildService(
     schemaErrorFormatter: formErrorMessage,
     forceCloseConnections: true,
     return503OnClosing: true,
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   });
 
-  const db = openDatabase(config.dataDir);
-  const store = new Store(db);
+  const redis = config.redisUrl ? await connectRedis(config.redisUrl, app) : undefined;
+  let database;
+  try {
+    database = await openDatabase(config);
+  } catch (error) {
+    redis?.disconnect();
+    throw error;
+  }
+  const store = new Store(database);
   const mailer = createMailer({
     smtpUrl: config.smtpUrl,
     from: config.mailFrom,
@@ -71,7 +82,8 @@ export async function buildService(
     log: (line) => app.log.info(line),
   });
   for (const [setting, dir] of [
-    ['DATA_DIR', config.dataDir],
+    // With PostgreSQL the data folder holds nothing (nor is it made).
+    ['DATA_DIR', config.databaseUrl ? undefined : config.dataDir],
     ['OUTBOX_DIR', config.smtpUrl ? undefined : config.outboxDir],
   ] as const) {
     if (dir !== undefined && openToOthers(dir)) {
@@ -80,12 +92,17 @@ export async function buildService(
       );
     }
   }
+  // Shared by every instance in Redis; otherwise per-address counts in this process and the
+  // sign-in failures of real accounts in the database, where no flood of other keys reaches them.
+  const shared = redis && new RedisCounts(redis, config.redisPrefix, config.now);
   const ctx: ServiceContext = {
     config,
-    db,
+    database,
     store,
+    memory: new MemoryBanks(store, config.now),
     mailer,
-    limiter: new KeyedLimiter(config.now),
+    limiter: new KeyedLimiter(shared ?? new MemoryCounts(config.now)),
+    lockouts: new KeyedLimiter(shared ?? new StoredCounts(store, config.now)),
     hashes: new HashPool(config.hashing.concurrent, config.hashing.queued),
     afterAnswer: new AfterAnswer(
       (error) =>
@@ -98,7 +115,8 @@ export async function buildService(
   app.addHook('onClose', async () => {
     await ctx.afterAnswer.settled();
     mailer.close();
-    db.close();
+    await database.close();
+    await redis?.quit().catch(() => redis.disconnect());
   });
 
   app.addHook('onResponse', async (request, reply) => {
@@ -133,6 +151,7 @@ export async function buildService(
   await app.register(formbody, { bodyLimit: config.bodyLimit });
   await app.register(rateLimit, {
     global: false,
+    ...(redis && { redis, nameSpace: `${config.redisPrefix}ip:` }),
     errorResponseBuilder: (_request, context) => ({
       statusCode: context.statusCode,
       code: 'RATE_LIMITED',
@@ -144,6 +163,34 @@ export async function buildService(
   await app.register(accountRoutes);
   await app.register(conversationRoutes);
   return app;
+}
+
+/** A Redis connection that answers now: the service does not start without one. */
+async function connectRedis(url: string, app: FastifyInstance): Promise<Redis> {
+  const redis = new Redis(url, {
+    lazyConnect: true,
+    connectTimeout: 5000,
+    // A request waits for Redis a little, then fails, rather than hang while it is away.
+    commandTimeout: 2000,
+    maxRetriesPerRequest: 1,
+  });
+  let lastError = '';
+  redis.on('error', (error: Error) => {
+    // Once per kind of failure, not once per reconnection attempt.
+    if (error.message === lastError) return;
+    lastError = error.message;
+    app.log.error({ err: { message: error.message } }, 'Redis connection failed');
+  });
+  redis.on('ready', () => (lastError = ''));
+  try {
+    await redis.connect();
+  } catch (error) {
+    redis.disconnect();
+    // The connection's own error says more ("connect ECONNREFUSED ...") than the promise's.
+    const reason = lastError || (error as Error).message;
+    throw new Error(`Redis at REDIS_URL could not be reached (${reason})`);
+  }
+  return redis;
 }
 
 function listeningOrigin(app: FastifyInstance, config: ServiceConfig): string {

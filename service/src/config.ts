@@ -46,6 +46,17 @@ export interface ServiceConfig {
   host: string;
   port: number;
   dataDir: string;
+  /** PostgreSQL (postgres://...) instead of the SQLite file in `dataDir`. */
+  databaseUrl?: string;
+  /** Redis (redis://...) for the limits and lock-outs, instead of this process's memory. */
+  redisUrl?: string;
+  /** Prefix of every key the service writes to Redis. */
+  redisPrefix: string;
+  /**
+   * Proxies (addresses, subnets, or proxy-addr's names such as "loopback") whose
+   * X-Forwarded-For names the client; none by default, so the peer's address counts.
+   */
+  trustProxy: string[];
   outboxDir: string;
   smtpUrl?: string;
   mailFrom: string;
@@ -84,13 +95,23 @@ export type ServiceOptions = Partial<Omit<ServiceConfig, 'limits'>> & {
 
 export const DEFAULT_SCRYPT = { N: 2 ** 15, r: 8, p: 3 };
 
+const SHARED_SECRET_NEEDED =
+  'STATE_SECRET must be set when DATABASE_URL is: every instance must sign conversation states ' +
+  'and codes with the same secret, and one made by a single instance would be refused by the others.';
+
 /** Fills in every setting that `options` leaves out. */
 export function resolveConfig(options: ServiceOptions = {}): ServiceConfig {
   const dataDir = path.resolve(options.dataDir ?? path.join(REPO_ROOT, '.data'));
+  const databaseUrl = options.databaseUrl || undefined;
+  if (databaseUrl && !options.stateSecret) throw new Error(SHARED_SECRET_NEEDED);
   return {
     host: options.host ?? '127.0.0.1',
     port: options.port ?? 8787,
     dataDir,
+    databaseUrl,
+    redisUrl: options.redisUrl || undefined,
+    redisPrefix: options.redisPrefix ?? 'kelvo-rux:',
+    trustProxy: options.trustProxy ?? [],
     outboxDir: path.resolve(options.outboxDir ?? path.join(dataDir, 'outbox')),
     smtpUrl: options.smtpUrl || undefined,
     mailFrom: options.mailFrom ?? 'Kelvo Rux <no-reply@kelvo-rux.localhost>',
@@ -121,10 +142,25 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
   if (env.STATE_SECRET !== undefined && env.STATE_SECRET !== '' && env.STATE_SECRET.length < 16) {
     throw new Error('STATE_SECRET must be at least 16 characters long');
   }
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  if (databaseUrl && !env.STATE_SECRET) throw new Error(SHARED_SECRET_NEEDED);
+  const redisUrl = env.REDIS_URL || undefined;
+  if (redisUrl && !/^rediss?:\/\//.test(redisUrl)) {
+    throw new Error('REDIS_URL must be a redis:// or rediss:// address');
+  }
   return resolveConfig({
     host: env.HOST || '127.0.0.1',
     port,
     dataDir: env.DATA_DIR || undefined,
+    databaseUrl,
+    redisUrl,
+    trustProxy: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter(Boolean),
     outboxDir: env.OUTBOX_DIR || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || undefined,

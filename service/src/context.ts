@@ -1,6 +1,7 @@
 import type { AfterAnswer } from './after_answer';
 import type { ServiceConfig } from './config';
-import type { DB } from './db';
+import type { MemoryBanks } from './bot/memory';
+import type { Database } from './db';
 import type { HashPool } from './hash_pool';
 import type { KeyedLimiter } from './limiter';
 import type { Mailer } from './mailer';
@@ -9,10 +10,15 @@ import type { Store } from './store';
 /** What every route of the service shares. */
 export interface ServiceContext {
   config: ServiceConfig;
-  db: DB;
+  database: Database;
   store: Store;
+  /** The memory banks, kept between turns while they are current. */
+  memory: MemoryBanks;
   mailer: Mailer;
+  /** Limits per e-mail address and per client: bounded, in this process or in Redis. */
   limiter: KeyedLimiter;
+  /** Sign-in failures of real accounts: in the database or in Redis, never pushed out. */
+  lockouts: KeyedLimiter;
   /** Every password hash and check goes through it. */
   hashes: HashPool;
   /** Mail and other work done once the reply is on its way. */

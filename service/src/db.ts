@@ -1,80 +1,68 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  sql,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
+import pg from 'pg';
 import { privateDir, privateFile } from './files';
+import { migrations } from './migrations';
+import type { Tables } from './tables';
 
-export type DB = Database.Database;
+export type Engine = 'sqlite' | 'postgres';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS accounts (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  email TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL,
-  password_hash TEXT NOT NULL,
-  confirmed_at INTEGER,
-  created_at INTEGER NOT NULL,
-  -- When the confirmation code was last mailed; NULL while no mail has gone out.
-  code_mailed_at INTEGER
-);
--- One live confirmation code per account; the code itself is stored only as an HMAC.
-CREATE TABLE IF NOT EXISTS confirmation_codes (
-  account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
-  code_digest BLOB NOT NULL,
-  expires_at INTEGER NOT NULL,
-  wrong_tries INTEGER NOT NULL DEFAULT 0
-);
--- One row per sign-in: its token and the key handed out with it, both as digests.
-CREATE TABLE IF NOT EXISTS auth_tokens (
-  token_digest BLOB PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  key_digest BLOB NOT NULL
-);
-CREATE INDEX IF NOT EXISTS auth_tokens_account ON auth_tokens(account_id);
-CREATE TABLE IF NOT EXISTS reset_tokens (
-  token_digest BLOB PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  expires_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS conversations (
-  bot_id TEXT PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  bot_key_digest BLOB NOT NULL,
-  user_key_digest BLOB NOT NULL,
-  created_at INTEGER NOT NULL,
-  last_used_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS conversations_account ON conversations(account_id);
--- The last few turns of each conversation, for a language model's context (only with a model).
-CREATE TABLE IF NOT EXISTS conversation_turns (
-  bot_id TEXT NOT NULL REFERENCES conversations(bot_id) ON DELETE CASCADE,
-  turn INTEGER NOT NULL,
-  sentence TEXT NOT NULL,
-  reply TEXT NOT NULL,
-  emotion TEXT NOT NULL,
-  PRIMARY KEY (bot_id, turn)
-);
--- What the user told the bot about themself, per account and memory bank (A to H).
-CREATE TABLE IF NOT EXISTS memories (
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  bank TEXT NOT NULL,
-  fact TEXT NOT NULL,
-  value TEXT NOT NULL,
-  updated_at INTEGER NOT NULL,
-  PRIMARY KEY (account_id, bank, fact)
-);
-`;
+/** The service's database: SQLite in the data folder, or PostgreSQL at `DATABASE_URL`. */
+export interface Database {
+  engine: Engine;
+  kysely: Kysely<Tables>;
+  /** The SQLite file; undefined on PostgreSQL. */
+  file?: string;
+  /** SQLite: moves the write-ahead log into the file, so that the file holds every row. */
+  checkpoint(): void;
+  close(): Promise<void>;
+}
 
-/** Kept in `PRAGMA user_version`; databases made before it was set are version 0. */
-const VERSION = 1;
+/** How many prepared SQLite statements are kept; the service's own queries are far fewer. */
+const STATEMENT_CACHE = 256;
 
 /**
- * Version 0 kept each account's key in clear, sign-ins without a key of their own, conversations
- * without a time of last use and no record of mailed codes. Its sign-ins end (the app signs in
- * afresh), its conversations count as used when they were opened, and its codes as mailed.
+ * Kysely's SQLite driver prepares every query it runs; this keeps the prepared statements by
+ * their text instead, so that each query is compiled by SQLite once.
  */
-const FROM_VERSION_0 = `
+function preparedOnce(db: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= STATEMENT_CACHE) statements.clear();
+        statement = db.prepare(text) as unknown as SqliteStatement;
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+/**
+ * Version 0 of the SQLite file (before `PRAGMA user_version` was set) kept each account's key in
+ * clear, sign-ins without a key of their own, conversations without a time of last use and no
+ * record of mailed codes. Its sign-ins end (the app signs in afresh), its conversations count as
+ * used when they were opened, and its codes as mailed.
+ */
+const FROM_SQLITE_VERSION_0 = `
 ALTER TABLE accounts DROP COLUMN account_key;
 ALTER TABLE accounts ADD COLUMN code_mailed_at INTEGER;
 UPDATE accounts SET code_mailed_at = created_at;
@@ -83,34 +71,149 @@ ALTER TABLE conversations ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
 UPDATE conversations SET last_used_at = created_at;
 `;
 
-export function openDatabase(dataDir: string): DB {
+function upgradeSqliteVersion0(db: BetterSqlite3.Database): boolean {
+  if ((db.pragma('user_version', { simple: true }) as number) >= 1) return false;
+  const has = (table: string) =>
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !==
+    undefined;
+  const old = has('accounts') && !has('kysely_migration');
+  db.transaction(() => {
+    if (old) db.exec(FROM_SQLITE_VERSION_0);
+    // From version 1 on, the migration table keeps the history.
+    db.pragma('user_version = 1');
+  })();
+  return old;
+}
+
+function openSqlite(dataDir: string): { db: BetterSqlite3.Database; file: string; old: boolean } {
   privateDir(dataDir);
   const file = path.join(dataDir, 'kelvo_rux.sqlite');
   // SQLite gives its -wal and -shm files the mode of the database file.
   privateFile(file);
   for (const side of [`${file}-wal`, `${file}-shm`]) if (fs.existsSync(side)) privateFile(side);
-  const db = new Database(file);
+  const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   // Deleted rows (tokens, old keys) are overwritten, not left readable in free pages.
   db.pragma('secure_delete = ON');
-  migrate(db);
-  return db;
+  return { db, file, old: upgradeSqliteVersion0(db) };
 }
 
-function migrate(db: DB): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version >= VERSION) return;
-  const old =
-    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'accounts'").get() !==
-    undefined;
-  db.transaction(() => {
-    if (old) db.exec(FROM_VERSION_0);
-    db.exec(SCHEMA);
-    db.pragma(`user_version = ${VERSION}`);
-  })();
+const INT8 = 20;
+
+/** How many statements each PostgreSQL connection keeps prepared; the service has fewer. */
+const NAMED_STATEMENTS = 256;
+
+/**
+ * Kysely sends every query unnamed, which PostgreSQL parses and plans anew each time. Queries
+ * with parameters (the service's own, whose texts are fixed) go as named statements instead:
+ * each connection prepares one once and then only binds values to it.
+ */
+function preparedOnServer(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined && names.size < NAMED_STATEMENTS) {
+      name = `kelvo_${names.size}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      return {
+        query: ((text: unknown, values?: readonly unknown[]) => {
+          const name = typeof text === 'string' && values?.length ? nameOf(text) : undefined;
+          if (name) return client.query({ name, text: text as string, values: [...values!] });
+          return (client.query as (...args: unknown[]) => unknown).call(client, text, values);
+        }) as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
+function postgresPool(url: string): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    connectionTimeoutMillis: 10_000,
+    // Times are milliseconds in BIGINT columns: well inside a JavaScript number.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8 && format !== 'binary'
+          ? (value: string) => Number(value)
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // An idle connection that the server drops must not crash the service; the pool replaces it.
+  pool.on('error', () => {});
+  return pool;
+}
+
+/**
+ * Opens the database and brings its tables up to date: PostgreSQL when `databaseUrl` is set,
+ * otherwise SQLite (WAL) in `dataDir`. Every instance runs the same migrations; they take a lock.
+ */
+export async function openDatabase(options: {
+  dataDir: string;
+  databaseUrl?: string;
+}): Promise<Database> {
+  let database: Database;
+  let squeeze = false;
+  if (options.databaseUrl) {
+    const kysely = new Kysely<Tables>({
+      dialect: new PostgresDialect({ pool: preparedOnServer(postgresPool(options.databaseUrl)) }),
+    });
+    database = { engine: 'postgres', kysely, checkpoint: () => {}, close: () => kysely.destroy() };
+  } else {
+    const { db, file, old } = openSqlite(options.dataDir);
+    const kysely = new Kysely<Tables>({
+      dialect: new SqliteDialect({ database: preparedOnce(db) }),
+    });
+    squeeze = old;
+    database = {
+      engine: 'sqlite',
+      kysely,
+      file,
+      checkpoint: () => void db.pragma('wal_checkpoint(TRUNCATE)'),
+      close: () => kysely.destroy(),
+    };
+  }
+  try {
+    await migrate(database);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
   // Nothing of the old rows stays behind in the write-ahead log either.
-  if (old) db.pragma('wal_checkpoint(TRUNCATE)');
+  if (squeeze) database.checkpoint();
+  return database;
+}
+
+async function migrate(database: Database): Promise<void> {
+  // The history is kept beside the tables, in the schema the connection works in (several
+  // services may share one PostgreSQL, each in its own schema).
+  const schema =
+    database.engine === 'postgres'
+      ? (await sql<{ name: string }>`SELECT current_schema() AS name`.execute(database.kysely))
+          .rows[0]?.name
+      : undefined;
+  const migrator = new Migrator({
+    db: database.kysely,
+    provider: { getMigrations: async () => migrations(database.engine) },
+    ...(schema && { migrationTableSchema: schema }),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      `The database could not be brought up to date (${failed ?? 'migrations'}): ${reason}`,
+    );
+  }
 }

@@ -1,29 +1,20 @@
-import type { DB } from './db';
+import { sql, type Kysely, type Selectable } from 'kysely';
+import type { Database } from './db';
+import { prepare, type Runner } from './prepared';
 import { sameDigest } from './secrets';
+import type { Tables } from './tables';
 
-export interface Account {
-  id: number;
-  email: string;
-  name: string;
-  password_hash: string;
-  confirmed_at: number | null;
-  created_at: number;
-  code_mailed_at: number | null;
-}
+/** A row of `table` as it is read, and as the queries below write it whole. */
+type Row<T extends keyof Tables> = Selectable<Tables[T]>;
 
-export interface CodeRow {
+export type Account = Row<'accounts'>;
+export type CodeRow = Row<'confirmation_codes'>;
+
+/** What a turn needs of its conversation, read as the turn marks it used. */
+export interface LiveConversation {
   account_id: number;
-  code_digest: Buffer;
-  expires_at: number;
-  wrong_tries: number;
-}
-
-export interface ConversationRow {
-  bot_id: string;
-  account_id: number;
-  bot_key_digest: Buffer;
-  user_key_digest: Buffer;
-  last_used_at: number;
+  /** How often the memory bank of the turn has changed; null when it never held anything. */
+  bank_version: number | null;
 }
 
 export interface Fact {
@@ -32,90 +23,361 @@ export interface Fact {
   updated_at: number;
 }
 
-/** Every SQL statement of the service, prepared once, parameterised. */
-export class Store {
-  private readonly s;
+export interface PastTurn {
+  sentence: string;
+  reply: string;
+  emotion: string;
+}
 
-  constructor(private readonly db: DB) {
-    this.s = {
-      accountByEmail: db.prepare<[string], Account>('SELECT * FROM accounts WHERE email = ?'),
-      accountById: db.prepare<[number], Account>('SELECT * FROM accounts WHERE id = ?'),
-      insertAccount: db.prepare<[string, string, string, number]>(
-        'INSERT INTO accounts (email, name, password_hash, created_at) VALUES (?, ?, ?, ?)',
+/** One change to a memory bank, in the order the bot made them. */
+export type MemoryChange = { put: string; value: string } | { remove: string } | { clear: true };
+
+/** How many sign-ins of one account are live at once; a new one ends the oldest. */
+export const MAX_LIVE_SIGN_INS = 20;
+
+/** A change made impossible by a row that another request deleted meanwhile. */
+function isMissingParent(error: unknown): boolean {
+  const code = (error as { code?: string }).code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
+/**
+ * Every query of the service, on SQLite or PostgreSQL alike: built once with Kysely,
+ * parameterised, and run with the values of each call. Changes that belong together run in one
+ * transaction.
+ */
+export class Store {
+  readonly db: Kysely<Tables>;
+  private readonly q;
+
+  constructor(readonly database: Database) {
+    const db = (this.db = database.kysely);
+    const excluded = <C extends string>(column: C) => sql.ref<never>(`excluded.${column}`);
+    this.q = {
+      accountByEmail: prepare((p: { email: string }) =>
+        db.selectFrom('accounts').selectAll().where('email', '=', p.email),
       ),
-      restartSignUp: db.prepare<[string, string, number]>(
-        'UPDATE accounts SET name = ?, password_hash = ? WHERE id = ? AND confirmed_at IS NULL',
+      accountById: prepare((p: { id: number }) =>
+        db.selectFrom('accounts').selectAll().where('id', '=', p.id),
       ),
-      codeMailed: db.prepare<[number, number]>(
-        'UPDATE accounts SET code_mailed_at = ? WHERE id = ?',
+      insertAccount: prepare(
+        (p: { email: string; name: string; password_hash: string; created_at: number }) =>
+          db
+            .insertInto('accounts')
+            .values({
+              email: p.email,
+              name: p.name,
+              password_hash: p.password_hash,
+              created_at: p.created_at,
+            })
+            .onConflict((c) => c.column('email').doNothing())
+            .returning('id'),
       ),
-      confirmAccount: db.prepare<[number, number]>(
-        'UPDATE accounts SET confirmed_at = ? WHERE id = ? AND confirmed_at IS NULL',
+      restartSignUp: prepare((p: { name: string; password_hash: string; id: number }) =>
+        db
+          .updateTable('accounts')
+          .set({ name: p.name, password_hash: p.password_hash })
+          .where('id', '=', p.id)
+          .where('confirmed_at', 'is', null),
       ),
-      setPassword: db.prepare<[string, number]>(
-        'UPDATE accounts SET password_hash = ? WHERE id = ?',
+      codeMailed: prepare((p: { now: number; id: number }) =>
+        db.updateTable('accounts').set({ code_mailed_at: p.now }).where('id', '=', p.id),
       ),
-      code: db.prepare<[number], CodeRow>('SELECT * FROM confirmation_codes WHERE account_id = ?'),
-      putCode: db.prepare<[number, Buffer, number]>(
-        `INSERT INTO confirmation_codes (account_id, code_digest, expires_at, wrong_tries) VALUES (?, ?, ?, 0)
-         ON CONFLICT(account_id) DO UPDATE SET code_digest = excluded.code_digest,
-           expires_at = excluded.expires_at, wrong_tries = 0`,
+      confirmAccount: prepare((p: { now: number; id: number }) =>
+        db
+          .updateTable('accounts')
+          .set({ confirmed_at: p.now })
+          .where('id', '=', p.id)
+          .where('confirmed_at', 'is', null),
       ),
-      wrongTry: db.prepare<[number]>(
-        'UPDATE confirmation_codes SET wrong_tries = wrong_tries + 1 WHERE account_id = ?',
+      setPassword: prepare((p: { password_hash: string; id: number }) =>
+        db.updateTable('accounts').set({ password_hash: p.password_hash }).where('id', '=', p.id),
       ),
-      deleteCode: db.prepare<[number]>('DELETE FROM confirmation_codes WHERE account_id = ?'),
-      putAuth: db.prepare<[Buffer, number, number, number, Buffer]>(
-        'INSERT INTO auth_tokens (token_digest, account_id, created_at, expires_at, key_digest) VALUES (?, ?, ?, ?, ?)',
+      code: prepare((p: { account_id: number }) =>
+        db.selectFrom('confirmation_codes').selectAll().where('account_id', '=', p.account_id),
       ),
-      auth: db.prepare<[Buffer, number, number], { key_digest: Buffer }>(
-        'SELECT key_digest FROM auth_tokens WHERE token_digest = ? AND account_id = ? AND expires_at > ?',
+      putCode: prepare((p: { account_id: number; code_digest: Buffer; expires_at: number }) =>
+        db
+          .insertInto('confirmation_codes')
+          .values({
+            account_id: p.account_id,
+            code_digest: p.code_digest,
+            expires_at: p.expires_at,
+            wrong_tries: 0,
+          })
+          .onConflict((c) =>
+            c.column('account_id').doUpdateSet({
+              code_digest: excluded('code_digest'),
+              expires_at: excluded('expires_at'),
+              wrong_tries: 0,
+            }),
+          ),
       ),
-      deleteAuthOf: db.prepare<[number]>('DELETE FROM auth_tokens WHERE account_id = ?'),
-      pruneAuth: db.prepare<[number]>('DELETE FROM auth_tokens WHERE expires_at <= ?'),
-      putReset: db.prepare<[Buffer, number, number]>(
-        'INSERT INTO reset_tokens (token_digest, account_id, expires_at) VALUES (?, ?, ?)',
+      wrongTry: prepare((p: { account_id: number }) =>
+        db
+          .updateTable('confirmation_codes')
+          .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+          .where('account_id', '=', p.account_id),
       ),
-      reset: db.prepare<[Buffer, number], { account_id: number }>(
-        'SELECT account_id FROM reset_tokens WHERE token_digest = ? AND expires_at > ?',
+      deleteCode: prepare((p: { account_id: number }) =>
+        db.deleteFrom('confirmation_codes').where('account_id', '=', p.account_id),
       ),
-      deleteResetsOf: db.prepare<[number]>('DELETE FROM reset_tokens WHERE account_id = ?'),
-      pruneResets: db.prepare<[number]>('DELETE FROM reset_tokens WHERE expires_at <= ?'),
-      putConversation: db.prepare<[string, number, Buffer, Buffer, number, number]>(
-        `INSERT INTO conversations (bot_id, account_id, bot_key_digest, user_key_digest, created_at, last_used_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+      putAuth: prepare((p: Row<'auth_tokens'>) =>
+        db.insertInto('auth_tokens').values({
+          token_digest: p.token_digest,
+          account_id: p.account_id,
+          created_at: p.created_at,
+          expires_at: p.expires_at,
+          key_digest: p.key_digest,
+        }),
       ),
-      conversation: db.prepare<[string], ConversationRow>(
-        'SELECT bot_id, account_id, bot_key_digest, user_key_digest, last_used_at FROM conversations WHERE bot_id = ?',
+      auth: prepare((p: { token_digest: Buffer; account_id: number; now: number }) =>
+        db
+          .selectFrom('auth_tokens')
+          .select(['key_digest', 'expires_at'])
+          .where('token_digest', '=', p.token_digest)
+          .where('account_id', '=', p.account_id)
+          .where('expires_at', '>', p.now),
       ),
-      useConversation: db.prepare<[number, string]>(
-        'UPDATE conversations SET last_used_at = ? WHERE bot_id = ?',
+      // Keeps the newest sign-ins of an account, room for one more included.
+      endOldestAuth: prepare((p: { account_id: number; keep: number }) =>
+        db
+          .deleteFrom('auth_tokens')
+          .where('account_id', '=', p.account_id)
+          .where('token_digest', 'not in', (eb) =>
+            eb
+              .selectFrom('auth_tokens')
+              .select('token_digest')
+              .where('account_id', '=', p.account_id)
+              .orderBy('created_at', 'desc')
+              .orderBy('token_digest', 'desc')
+              .limit(p.keep),
+          ),
       ),
-      deleteConversation: db.prepare<[string]>('DELETE FROM conversations WHERE bot_id = ?'),
-      deleteConversationsOf: db.prepare<[number]>('DELETE FROM conversations WHERE account_id = ?'),
-      pruneConversations: db.prepare<[number]>('DELETE FROM conversations WHERE last_used_at <= ?'),
-      facts: db.prepare<[number, string], Fact>(
-        'SELECT fact, value, updated_at FROM memories WHERE account_id = ? AND bank = ? ORDER BY updated_at, fact',
+      deleteAuthOf: prepare((p: { account_id: number }) =>
+        db.deleteFrom('auth_tokens').where('account_id', '=', p.account_id),
       ),
-      putFact: db.prepare<[number, string, string, string, number]>(
-        `INSERT INTO memories (account_id, bank, fact, value, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(account_id, bank, fact) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
+      pruneAuth: prepare((p: { now: number }) =>
+        db.deleteFrom('auth_tokens').where('expires_at', '<=', p.now),
       ),
-      deleteFact: db.prepare<[number, string, string]>(
-        'DELETE FROM memories WHERE account_id = ? AND bank = ? AND fact = ?',
+      putReset: prepare((p: Row<'reset_tokens'>) =>
+        db.insertInto('reset_tokens').values({
+          token_digest: p.token_digest,
+          account_id: p.account_id,
+          expires_at: p.expires_at,
+        }),
       ),
-      clearBank: db.prepare<[number, string]>(
-        'DELETE FROM memories WHERE account_id = ? AND bank = ?',
+      reset: prepare((p: { token_digest: Buffer; now: number }) =>
+        db
+          .selectFrom('reset_tokens')
+          .select('account_id')
+          .where('token_digest', '=', p.token_digest)
+          .where('expires_at', '>', p.now),
+      ),
+      deleteResetsOf: prepare((p: { account_id: number }) =>
+        db.deleteFrom('reset_tokens').where('account_id', '=', p.account_id),
+      ),
+      pruneResets: prepare((p: { now: number }) =>
+        db.deleteFrom('reset_tokens').where('expires_at', '<=', p.now),
+      ),
+      putConversation: prepare((p: Row<'conversations'>) =>
+        db.insertInto('conversations').values({
+          bot_id: p.bot_id,
+          account_id: p.account_id,
+          bot_key_digest: p.bot_key_digest,
+          user_key_digest: p.user_key_digest,
+          created_at: p.created_at,
+          last_used_at: p.last_used_at,
+          auth_digest: p.auth_digest,
+          auth_expires_at: p.auth_expires_at,
+        }),
+      ),
+      // The one statement of a turn: marks a live conversation used and reads what the turn
+      // needs of it, the version of its memory bank included.
+      useConversation: prepare(
+        (p: { bot_id: string; now: number; idle_since: number; bank: string }) =>
+          db
+            .updateTable('conversations')
+            .set({ last_used_at: p.now })
+            .where('bot_id', '=', p.bot_id)
+            .where('last_used_at', '>', p.idle_since)
+            .where('auth_expires_at', '>', p.now)
+            .returning((eb) => [
+              'account_id',
+              eb
+                .selectFrom('memory_banks')
+                .select('memory_banks.version')
+                .whereRef('memory_banks.account_id', '=', 'conversations.account_id')
+                .where('memory_banks.bank', '=', p.bank)
+                .as('bank_version'),
+            ]),
+      ),
+      deleteConversationsOf: prepare((p: { account_id: number }) =>
+        db.deleteFrom('conversations').where('account_id', '=', p.account_id),
+      ),
+      pruneConversations: prepare((p: { idle_since: number; now: number }) =>
+        db
+          .deleteFrom('conversations')
+          .where((eb) =>
+            eb.or([
+              eb('last_used_at', '<=', p.idle_since),
+              eb('auth_expires_at', '<=', p.now),
+              eb('auth_expires_at', 'is', null),
+            ]),
+          ),
+      ),
+      bankVersion: prepare((p: { account_id: number; bank: string }) =>
+        db
+          .selectFrom('memory_banks')
+          .select('version')
+          .where('account_id', '=', p.account_id)
+          .where('bank', '=', p.bank),
+      ),
+      facts: prepare((p: { account_id: number; bank: string }) =>
+        db
+          .selectFrom('memories')
+          .select(['fact', 'value', 'updated_at'])
+          .where('account_id', '=', p.account_id)
+          .where('bank', '=', p.bank)
+          .orderBy('updated_at')
+          .orderBy('fact'),
+      ),
+      putFact: prepare(
+        (p: {
+          account_id: number;
+          bank: string;
+          fact: string;
+          value: string;
+          updated_at: number;
+        }) =>
+          db
+            .insertInto('memories')
+            .values({
+              account_id: p.account_id,
+              bank: p.bank,
+              fact: p.fact,
+              value: p.value,
+              updated_at: p.updated_at,
+            })
+            .onConflict((c) =>
+              c.columns(['account_id', 'bank', 'fact']).doUpdateSet({
+                value: excluded('value'),
+                updated_at: excluded('updated_at'),
+              }),
+            ),
+      ),
+      deleteFact: prepare((p: { account_id: number; bank: string; fact: string }) =>
+        db
+          .deleteFrom('memories')
+          .where('account_id', '=', p.account_id)
+          .where('bank', '=', p.bank)
+          .where('fact', '=', p.fact),
+      ),
+      clearBank: prepare((p: { account_id: number; bank: string }) =>
+        db.deleteFrom('memories').where('account_id', '=', p.account_id).where('bank', '=', p.bank),
+      ),
+      bumpBank: prepare((p: { account_id: number; bank: string }) =>
+        db
+          .insertInto('memory_banks')
+          .values({ account_id: p.account_id, bank: p.bank, version: 1 })
+          .onConflict((c) =>
+            c
+              .columns(['account_id', 'bank'])
+              .doUpdateSet((eb) => ({ version: eb('memory_banks.version', '+', 1) })),
+          )
+          .returning('version'),
+      ),
+      putTurn: prepare((p: Row<'conversation_turns'>) =>
+        db
+          .insertInto('conversation_turns')
+          .values({
+            bot_id: p.bot_id,
+            turn: p.turn,
+            sentence: p.sentence,
+            reply: p.reply,
+            emotion: p.emotion,
+          })
+          .onConflict((c) =>
+            c.columns(['bot_id', 'turn']).doUpdateSet({
+              sentence: excluded('sentence'),
+              reply: excluded('reply'),
+              emotion: excluded('emotion'),
+            }),
+          ),
+      ),
+      trimTurns: prepare((p: { bot_id: string; keep: number }) =>
+        db
+          .deleteFrom('conversation_turns')
+          .where('bot_id', '=', p.bot_id)
+          .where('turn', 'not in', (eb) =>
+            eb
+              .selectFrom('conversation_turns')
+              .select('turn')
+              .where('bot_id', '=', p.bot_id)
+              .orderBy('turn', 'desc')
+              .limit(p.keep),
+          ),
+      ),
+      turnsUpTo: prepare((p: { bot_id: string; turn: number; keep: number }) =>
+        db
+          .selectFrom('conversation_turns')
+          .select(['sentence', 'reply', 'emotion'])
+          .where('bot_id', '=', p.bot_id)
+          .where('turn', '<=', p.turn)
+          .orderBy('turn', 'desc')
+          .limit(p.keep),
+      ),
+      addCount: prepare((p: { key: string; now: number; expires_at: number }) =>
+        db
+          .insertInto('limit_counts')
+          .values({ key: p.key, count: 1, expires_at: p.expires_at })
+          .onConflict((c) =>
+            c.column('key').doUpdateSet((eb) => {
+              const over = eb('limit_counts.expires_at', '<=', p.now);
+              return {
+                count: eb
+                  .case()
+                  .when(over)
+                  .then(sql.lit(1))
+                  .else(eb('limit_counts.count', '+', sql.lit(1)))
+                  .end(),
+                expires_at: eb
+                  .case()
+                  .when(over)
+                  .then(excluded('expires_at'))
+                  .else(eb.ref('limit_counts.expires_at'))
+                  .end(),
+              };
+            }),
+          )
+          .returning('count'),
+      ),
+      readCount: prepare((p: { key: string; now: number }) =>
+        db
+          .selectFrom('limit_counts')
+          .select('count')
+          .where('key', '=', p.key)
+          .where('expires_at', '>', p.now),
+      ),
+      clearCount: prepare((p: { key: string }) =>
+        db.deleteFrom('limit_counts').where('key', '=', p.key),
+      ),
+      pruneCounts: prepare((p: { now: number }) =>
+        db.deleteFrom('limit_counts').where('expires_at', '<=', p.now),
       ),
     };
   }
 
-  accountByEmail(email: string): Account | undefined {
-    return this.s.accountByEmail.get(email);
+  private async one<R>(query: Promise<{ rows: R[] }>): Promise<R | undefined> {
+    return (await query).rows[0];
   }
 
-  accountById(id: number): Account | undefined {
-    return this.s.accountById.get(id);
+  accountByEmail(email: string): Promise<Account | undefined> {
+    return this.one(this.q.accountByEmail.run(this.db, { email }));
+  }
+
+  accountById(id: number): Promise<Account | undefined> {
+    return this.one(this.q.accountById.run(this.db, { id }));
   }
 
   /**
@@ -126,135 +388,273 @@ export class Store {
     fields: { email: string; name: string; passwordHash: string },
     code: { digest: (accountId: number) => Buffer; expiresAt: number },
     now: number,
-  ): number | undefined {
-    try {
-      return this.db.transaction(() => {
-        const info = this.s.insertAccount.run(fields.email, fields.name, fields.passwordHash, now);
-        const id = Number(info.lastInsertRowid);
-        this.s.putCode.run(id, code.digest(id), code.expiresAt);
-        return id;
-      })();
-    } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
-      throw error;
-    }
+  ): Promise<number | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      const inserted = await this.one(
+        this.q.insertAccount.run(trx, {
+          email: fields.email,
+          name: fields.name,
+          password_hash: fields.passwordHash,
+          created_at: now,
+        }),
+      );
+      if (!inserted) return undefined;
+      await this.putCodeWith(trx, inserted.id, code.digest(inserted.id), code.expiresAt);
+      return inserted.id;
+    });
   }
 
   /** A new name, password and code for an unconfirmed account, in one transaction. */
-  restartSignUp(
+  async restartSignUp(
     accountId: number,
     fields: { name: string; passwordHash: string },
     code: { digest: Buffer; expiresAt: number },
-  ): void {
-    this.db.transaction(() => {
-      this.s.restartSignUp.run(fields.name, fields.passwordHash, accountId);
-      this.s.putCode.run(accountId, code.digest, code.expiresAt);
-    })();
+  ): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await this.q.restartSignUp.run(trx, {
+        name: fields.name,
+        password_hash: fields.passwordHash,
+        id: accountId,
+      });
+      await this.putCodeWith(trx, accountId, code.digest, code.expiresAt);
+    });
   }
 
-  markCodeMailed(accountId: number, now: number): void {
-    this.s.codeMailed.run(now, accountId);
+  async markCodeMailed(accountId: number, now: number): Promise<void> {
+    await this.q.codeMailed.run(this.db, { now, id: accountId });
   }
 
-  markConfirmed(accountId: number, now: number): void {
-    this.db.transaction(() => {
-      this.s.confirmAccount.run(now, accountId);
-      this.s.deleteCode.run(accountId);
-    })();
+  async markConfirmed(accountId: number, now: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await this.q.confirmAccount.run(trx, { now, id: accountId });
+      await this.q.deleteCode.run(trx, { account_id: accountId });
+    });
   }
 
-  code(accountId: number): CodeRow | undefined {
-    return this.s.code.get(accountId);
+  code(accountId: number): Promise<CodeRow | undefined> {
+    return this.one(this.q.code.run(this.db, { account_id: accountId }));
   }
 
-  putCode(accountId: number, digest: Buffer, expiresAt: number): void {
-    this.s.putCode.run(accountId, digest, expiresAt);
+  putCode(accountId: number, digest: Buffer, expiresAt: number): Promise<void> {
+    return this.putCodeWith(this.db, accountId, digest, expiresAt);
   }
 
-  countWrongTry(accountId: number): void {
-    this.s.wrongTry.run(accountId);
+  private async putCodeWith(
+    runner: Runner,
+    accountId: number,
+    digest: Buffer,
+    expiresAt: number,
+  ): Promise<void> {
+    await this.q.putCode.run(runner, {
+      account_id: accountId,
+      code_digest: digest,
+      expires_at: expiresAt,
+    });
   }
 
-  deleteCode(accountId: number): void {
-    this.s.deleteCode.run(accountId);
+  async countWrongTry(accountId: number): Promise<void> {
+    await this.q.wrongTry.run(this.db, { account_id: accountId });
   }
 
-  /** Records a sign-in: its token's digest and the digest of the key handed out with it. */
-  putAuth(
+  async deleteCode(accountId: number): Promise<void> {
+    await this.q.deleteCode.run(this.db, { account_id: accountId });
+  }
+
+  /**
+   * Records a sign-in: its token's digest and the digest of the key handed out with it. An
+   * account keeps at most MAX_LIVE_SIGN_INS; the oldest end (with their conversations) first.
+   */
+  async putAuth(
     digests: { token: Buffer; key: Buffer },
     accountId: number,
     now: number,
     expiresAt: number,
-  ): void {
-    this.s.pruneAuth.run(now);
-    this.s.putAuth.run(digests.token, accountId, now, expiresAt, digests.key);
+  ): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await this.q.pruneAuth.run(trx, { now });
+      await this.q.endOldestAuth.run(trx, { account_id: accountId, keep: MAX_LIVE_SIGN_INS - 1 });
+      await this.q.putAuth.run(trx, {
+        token_digest: digests.token,
+        account_id: accountId,
+        created_at: now,
+        expires_at: expiresAt,
+        key_digest: digests.key,
+      });
+    });
   }
 
-  /** True when the token is a live sign-in of the account and the key is the one it was given. */
-  authValid(digests: { token: Buffer; key: Buffer }, accountId: number, now: number): boolean {
-    const row = this.s.auth.get(digests.token, accountId, now);
-    return row !== undefined && sameDigest(digests.key, row.key_digest);
+  /**
+   * When the token is a live sign-in of the account and the key is the one it was given: when
+   * that sign-in expires. Otherwise undefined.
+   */
+  async signInExpiry(
+    digests: { token: Buffer; key: Buffer },
+    accountId: number,
+    now: number,
+  ): Promise<number | undefined> {
+    const row = await this.one(
+      this.q.auth.run(this.db, { token_digest: digests.token, account_id: accountId, now }),
+    );
+    return row !== undefined && sameDigest(digests.key, row.key_digest)
+      ? row.expires_at
+      : undefined;
   }
 
-  putReset(digest: Buffer, accountId: number, now: number, expiresAt: number): void {
-    this.s.pruneResets.run(now);
-    this.s.putReset.run(digest, accountId, expiresAt);
+  async putReset(digest: Buffer, accountId: number, now: number, expiresAt: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await this.q.pruneResets.run(trx, { now });
+      await this.q.putReset.run(trx, {
+        token_digest: digest,
+        account_id: accountId,
+        expires_at: expiresAt,
+      });
+    });
   }
 
-  resetAccount(digest: Buffer, now: number): number | undefined {
-    return this.s.reset.get(digest, now)?.account_id;
+  async resetAccount(digest: Buffer, now: number): Promise<number | undefined> {
+    return (await this.one(this.q.reset.run(this.db, { token_digest: digest, now })))?.account_id;
   }
 
   /**
    * Sets a new password; every reset link, sign-in and conversation of the account dies with the
    * old one.
    */
-  changePassword(accountId: number, passwordHash: string): void {
-    this.db.transaction(() => {
-      this.s.setPassword.run(passwordHash, accountId);
-      this.s.deleteResetsOf.run(accountId);
-      this.s.deleteAuthOf.run(accountId);
-      this.s.deleteConversationsOf.run(accountId);
-    })();
+  async changePassword(accountId: number, passwordHash: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const account_id = accountId;
+      await this.q.setPassword.run(trx, { password_hash: passwordHash, id: accountId });
+      await this.q.deleteResetsOf.run(trx, { account_id });
+      await this.q.deleteConversationsOf.run(trx, { account_id });
+      await this.q.deleteAuthOf.run(trx, { account_id });
+    });
   }
 
-  /** Records a new conversation, first dropping those idle since `idleSince`. */
-  putConversation(
+  /**
+   * Records a new conversation under a sign-in, first dropping those idle since `idleSince` or
+   * whose sign-in has ended.
+   */
+  async putConversation(
     conversation: { botId: string; botKeyDigest: Buffer; userKeyDigest: Buffer },
-    accountId: number,
+    signIn: { accountId: number; tokenDigest: Buffer; expiresAt: number },
     now: number,
     idleSince: number,
-  ): void {
-    const { botId, botKeyDigest, userKeyDigest } = conversation;
-    this.s.pruneConversations.run(idleSince);
-    this.s.putConversation.run(botId, accountId, botKeyDigest, userKeyDigest, now, now);
+  ): Promise<void> {
+    await this.q.pruneConversations.run(this.db, { idle_since: idleSince, now });
+    try {
+      await this.q.putConversation.run(this.db, {
+        bot_id: conversation.botId,
+        account_id: signIn.accountId,
+        bot_key_digest: conversation.botKeyDigest,
+        user_key_digest: conversation.userKeyDigest,
+        created_at: now,
+        last_used_at: now,
+        auth_digest: signIn.tokenDigest,
+        auth_expires_at: signIn.expiresAt,
+      });
+    } catch (error) {
+      // The sign-in ended (a password change, a newer sign-in) since it was checked.
+      if (isMissingParent(error)) throw new ConversationEnded();
+      throw error;
+    }
   }
 
-  conversation(botId: string): ConversationRow | undefined {
-    return this.s.conversation.get(botId);
+  /**
+   * Marks the conversation used and gives what a turn needs of it; undefined when there is no
+   * such conversation, it has been idle since `idleSince`, or its sign-in has expired.
+   */
+  useConversation(
+    botId: string,
+    bank: string,
+    now: number,
+    idleSince: number,
+  ): Promise<LiveConversation | undefined> {
+    return this.one(
+      this.q.useConversation.run(this.db, { bot_id: botId, now, idle_since: idleSince, bank }),
+    );
   }
 
-  conversationUsed(botId: string, now: number): void {
-    this.s.useConversation.run(now, botId);
+  async bankVersion(accountId: number, bank: string): Promise<number | null> {
+    const row = await this.one(this.q.bankVersion.run(this.db, { account_id: accountId, bank }));
+    return row?.version ?? null;
   }
 
-  deleteConversation(botId: string): void {
-    this.s.deleteConversation.run(botId);
+  async facts(accountId: number, bank: string): Promise<Fact[]> {
+    return (await this.q.facts.run(this.db, { account_id: accountId, bank })).rows;
   }
 
-  facts(accountId: number, bank: string): Fact[] {
-    return this.s.facts.all(accountId, bank);
+  /** Applies the changes in one transaction; gives the bank's version after them. */
+  changeMemory(
+    accountId: number,
+    bank: string,
+    changes: readonly MemoryChange[],
+    now: number,
+  ): Promise<number> {
+    const account_id = accountId;
+    return this.db.transaction().execute(async (trx) => {
+      for (const change of changes) {
+        if ('put' in change) {
+          await this.q.putFact.run(trx, {
+            account_id,
+            bank,
+            fact: change.put,
+            value: change.value,
+            updated_at: now,
+          });
+        } else if ('remove' in change) {
+          await this.q.deleteFact.run(trx, { account_id, bank, fact: change.remove });
+        } else {
+          await this.q.clearBank.run(trx, { account_id, bank });
+        }
+      }
+      const row = await this.one(this.q.bumpBank.run(trx, { account_id, bank }));
+      return row!.version;
+    });
   }
 
-  putFact(accountId: number, bank: string, fact: string, value: string, now: number): void {
-    this.s.putFact.run(accountId, bank, fact, value, now);
+  /**
+   * Keeps the turn that moved the conversation to `turn`, and only the last `keep`; throws
+   * ConversationEnded when the conversation was deleted meanwhile.
+   */
+  async recordTurn(botId: string, turn: number, past: PastTurn, keep: number): Promise<void> {
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        await this.q.putTurn.run(trx, { bot_id: botId, turn, ...past });
+        await this.q.trimTurns.run(trx, { bot_id: botId, keep });
+      });
+    } catch (error) {
+      if (isMissingParent(error)) throw new ConversationEnded();
+      throw error;
+    }
   }
 
-  deleteFact(accountId: number, bank: string, fact: string): void {
-    this.s.deleteFact.run(accountId, bank, fact);
+  /** The last `keep` turns up to and including `turn`, oldest first. */
+  async turnsUpTo(botId: string, turn: number, keep: number): Promise<PastTurn[]> {
+    const { rows } = await this.q.turnsUpTo.run(this.db, { bot_id: botId, turn, keep });
+    return rows.reverse();
   }
 
-  clearBank(accountId: number, bank: string): void {
-    this.s.clearBank.run(accountId, bank);
+  /** Counts one event under `key` in a window that ends at `expiresAt` if none is running. */
+  async addCount(key: string, now: number, expiresAt: number): Promise<number> {
+    const row = await this.one(this.q.addCount.run(this.db, { key, now, expires_at: expiresAt }));
+    return row!.count;
+  }
+
+  async readCount(key: string, now: number): Promise<number> {
+    return (await this.one(this.q.readCount.run(this.db, { key, now })))?.count ?? 0;
+  }
+
+  async clearCount(key: string): Promise<void> {
+    await this.q.clearCount.run(this.db, { key });
+  }
+
+  async pruneCounts(now: number): Promise<void> {
+    await this.q.pruneCounts.run(this.db, { now });
+  }
+}
+
+/** The conversation was ended (a password change, an ended sign-in) while a turn was running. */
+export class ConversationEnded extends Error {
+  constructor() {
+    super('The conversation has ended.');
   }
 }

@@ -95,14 +95,14 @@ describe('createaccount', () => {
     const crash = () => {
       throw new Error('stopped before the code was stored');
     };
-    assert.throws(() =>
+    await assert.rejects(
       store.createAccount(
         { email: 'half@example.com', name: 'Half', passwordHash: 'x' },
         { digest: crash, expiresAt: START + MINUTE },
         START,
       ),
     );
-    assert.equal(store.accountByEmail('half@example.com'), undefined);
+    assert.equal(await store.accountByEmail('half@example.com'), undefined);
   });
 
   test('a sign-up whose code never went out may be made again: the code is sent then', async (t) => {
@@ -150,9 +150,11 @@ describe('createaccount', () => {
       email: 'ann@example.com',
       password: 'Secret123',
     });
-    const row = service.app.kelvo.db
-      .prepare('SELECT password_hash FROM accounts WHERE email = ?')
-      .get('ann@example.com') as { password_hash: string };
+    const row = await service.app.kelvo.store.db
+      .selectFrom('accounts')
+      .select('password_hash')
+      .where('email', '=', 'ann@example.com')
+      .executeTakeFirstOrThrow();
     assert.match(row.password_hash, /^scrypt\$32768\$8\$3\$[\w-]+\$[\w-]+$/);
     assert.doesNotMatch(row.password_hash, /Secret123/);
   });
@@ -195,9 +197,10 @@ describe('sign-in', () => {
     assert.notEqual(reply.json.auth, account.auth, 'each sign-in gets its own token');
     assert.ok((reply.json.auth as string).length >= 32);
     // The token is stored only as a digest.
-    const stored = service.app.kelvo.db.prepare('SELECT token_digest FROM auth_tokens').all() as {
-      token_digest: Buffer;
-    }[];
+    const stored = await service.app.kelvo.store.db
+      .selectFrom('auth_tokens')
+      .select('token_digest')
+      .execute();
     assert.ok(stored.every((row) => !row.token_digest.toString('utf8').includes(account.auth)));
   });
 
@@ -210,9 +213,21 @@ describe('sign-in', () => {
     const token = new URL(newestResetLink(service.outbox, email) as string).searchParams.get(
       'token',
     ) as string;
-    const db = service.app.kelvo.db;
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    const file = fs.readFileSync(db.name);
+    const { database, store } = service.app.kelvo;
+    let file: Buffer;
+    if (database.file) {
+      database.checkpoint();
+      file = fs.readFileSync(database.file);
+    } else {
+      // PostgreSQL: every row of every table, texts and bytes alike.
+      const tables = ['accounts', 'confirmation_codes', 'auth_tokens', 'reset_tokens'] as const;
+      const rows = (
+        await Promise.all(tables.map((table) => store.db.selectFrom(table).selectAll().execute()))
+      ).flat();
+      file = Buffer.concat(
+        rows.flatMap((row) => Object.values(row).map((value) => Buffer.from(String(value ?? '')))),
+      );
+    }
     for (const secret of [account.key, account.auth, token, code]) {
       assert.equal(file.includes(secret), false, secret);
     }

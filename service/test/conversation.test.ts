@@ -407,9 +407,12 @@ describe('memory banks', () => {
     assert.match(ruxresponse, /pottery/);
     assert.doesNotMatch(JSON.stringify(rest), /pottery/i);
     assert.ok(conversation.rux_state.length < 1024, 'the state stays small');
-    const rows = service.app.kelvo.db
-      .prepare("SELECT value FROM memories WHERE account_id = ? AND bank = 'A'")
-      .all(account.account_id) as { value: string }[];
+    const rows = await service.app.kelvo.store.db
+      .selectFrom('memories')
+      .select('value')
+      .where('account_id', '=', account.account_id)
+      .where('bank', '=', 'A')
+      .execute();
     assert.ok(rows.some((row) => row.value === 'pottery'));
   });
 });

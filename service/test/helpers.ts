@@ -2,9 +2,44 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { createHash } from 'node:crypto';
 import type { TestContext } from 'node:test';
+import pg from 'pg';
 import { startService, type RunningService, type ServiceOptions } from '../src/app';
 import { newestCode } from '../src/mailer';
+
+/**
+ * `TEST_STORE=postgres` runs the tests against the PostgreSQL at TEST_DATABASE_URL and the Redis
+ * at TEST_REDIS_URL (bash scripts/with_servers.sh starts both), each data folder in a schema and
+ * under a Redis prefix of its own.
+ */
+export const ON_POSTGRES = process.env.TEST_STORE === 'postgres';
+
+/** For tests of what only the SQLite file has (its folder, its bytes, its old layouts). */
+export function sqliteOnly(t: TestContext): boolean {
+  if (ON_POSTGRES) t.skip('about the SQLite file');
+  return ON_POSTGRES;
+}
+
+/** Options that put the data of `dataDir` in a PostgreSQL schema and a Redis prefix of its own. */
+export async function sharedServersFor(dataDir: string): Promise<ServiceOptions> {
+  const databaseUrl = process.env.TEST_DATABASE_URL;
+  const redisUrl = process.env.TEST_REDIS_URL;
+  if (!databaseUrl || !redisUrl) {
+    throw new Error('TEST_STORE=postgres needs TEST_DATABASE_URL and TEST_REDIS_URL');
+  }
+  const schema = 't_' + createHash('sha256').update(dataDir).digest('hex').slice(0, 20);
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(databaseUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { databaseUrl: url.toString(), redisUrl, redisPrefix: `kelvo-test:${schema}:` };
+}
 
 export const START = Date.parse('2025-06-15T12:00:00Z');
 
@@ -59,14 +94,17 @@ export interface TestService extends RunningService {
 export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-rux-test-'));
   const clock = { now: START };
+  const dataDir = options.dataDir ?? path.join(dir, 'data');
+  const shared = ON_POSTGRES ? await sharedServersFor(dataDir) : {};
   const service = await startService({
     host: '127.0.0.1',
     port: 0,
-    dataDir: path.join(dir, 'data'),
+    dataDir,
     outboxDir: path.join(dir, 'outbox'),
     webDir: path.join(dir, 'web'),
     stateSecret: 'test-secret-that-is-long-enough',
     now: () => clock.now,
+    ...shared,
     ...options,
     limits: { ...NO_LIMITS, ...options.limits },
   });

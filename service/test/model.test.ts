@@ -216,9 +216,12 @@ describe('a turn with a language model', () => {
     ];
     for (const pattern of expected) assert.match(system, pattern);
 
-    const rows = service.app.kelvo.db
-      .prepare("SELECT fact, value FROM memories WHERE account_id = ? AND bank = 'C'")
-      .all(account.account_id) as { fact: string; value: string }[];
+    const rows = await service.app.kelvo.store.db
+      .selectFrom('memories')
+      .select(['fact', 'value'])
+      .where('account_id', '=', account.account_id)
+      .where('bank', '=', 'C')
+      .execute();
     assert.deepEqual(rows.map((row) => `${row.fact}=${row.value}`).sort(), [
       'favourite:colour=green',
       'home=Leeds',
@@ -341,10 +344,12 @@ describe('a turn with a language model', () => {
     assert.equal(messages.length, 1 + 2 * KEPT_TURNS + 1);
     assert.equal(messages.at(-1)?.content, `sentence ${KEPT_TURNS + 3}`);
     assert.ok(!messages.some((m) => m.content === 'sentence 0'));
-    const { count } = service.app.kelvo.db
-      .prepare('SELECT COUNT(*) AS count FROM conversation_turns WHERE bot_id = ?')
-      .get(conversation.bot_id) as { count: number };
-    assert.equal(count, KEPT_TURNS);
+    const rows = await service.app.kelvo.store.db
+      .selectFrom('conversation_turns')
+      .select('turn')
+      .where('bot_id', '=', conversation.bot_id)
+      .execute();
+    assert.equal(rows.length, KEPT_TURNS);
   });
 
   test('no log line holds the key, a sentence or a reply', () => {

@@ -5,6 +5,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
+import { MemoryCounts } from '../src/counters';
 import { KeyedLimiter } from '../src/limiter';
 import { newestMail } from '../src/mailer';
 import {
@@ -439,32 +440,41 @@ describe('client address budgets', () => {
 });
 
 describe('the limiter', () => {
-  test('holds a bounded number of keys, and a key ends with its window', () => {
+  test('holds a bounded number of keys, and a key ends with its window', async () => {
     const clock = { now: START };
-    const limiter = new KeyedLimiter(() => clock.now, 100);
+    const counts = new MemoryCounts(() => clock.now, 100);
+    const limiter = new KeyedLimiter(counts);
     const window = { max: 2, windowMs: 60_000 };
-    for (let i = 0; i < 1000; i++) limiter.take(`k${i}`, window);
-    assert.ok(limiter.size <= 100, `${limiter.size} keys`);
+    for (let i = 0; i < 1000; i++) await limiter.take(`k${i}`, window);
+    assert.ok(counts.size <= 100, `${counts.size} keys`);
     assert.deepEqual(
-      [limiter.take('a', window), limiter.take('a', window), limiter.take('a', window)],
+      [
+        await limiter.take('a', window),
+        await limiter.take('a', window),
+        await limiter.take('a', window),
+      ],
       [true, true, false],
     );
     clock.now += 60_001;
-    assert.equal(limiter.take('a', window), true, 'the window has passed');
+    assert.equal(await limiter.take('a', window), true, 'the window has passed');
   });
 
   test('an over-long address is refused before it is used as a key', async (t) => {
     const service = await serviceFor(t, CHEAP_HASHING);
     const long = 'a'.repeat(5000) + '@example.com';
     const keys: string[] = [];
-    const limiter = service.app.kelvo.limiter as unknown as Record<string, unknown>;
-    for (const name of ['take', 'spent', 'count', 'clear']) {
-      const method = limiter[name] as ((key: string, ...rest: unknown[]) => unknown) | undefined;
-      if (!method) continue;
-      limiter[name] = (key: string, ...rest: unknown[]) => {
-        keys.push(key);
-        return method.call(service.app.kelvo.limiter, key, ...rest);
-      };
+    for (const counts of [service.app.kelvo.limiter.counts, service.app.kelvo.lockouts.counts]) {
+      const methods = counts as unknown as Record<
+        string,
+        (key: string, ...rest: unknown[]) => unknown
+      >;
+      for (const name of ['add', 'read', 'clear']) {
+        const method = methods[name];
+        methods[name] = (key: string, ...rest: unknown[]) => {
+          keys.push(key);
+          return method.call(counts, key, ...rest);
+        };
+      }
     }
     for (const [pathname, fields] of [
       ['/rux/login/app', { email: long, password: 'Secret123' }],

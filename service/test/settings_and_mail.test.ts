@@ -17,6 +17,7 @@ import {
   SETTINGS,
   signedInAccount,
   START,
+  sqliteOnly,
   startTestService,
 } from './helpers';
 
@@ -138,6 +139,7 @@ describe('the data folder', () => {
   const mode = (file: string) => fs.statSync(file).mode & 0o777;
 
   test('the folder, the database and its side files, the secret and the mail are private', async (t) => {
+    if (sqliteOnly(t)) return;
     const service = await startTestService({ stateSecret: undefined });
     t.after(() => service.stop());
     await signedInAccount(service, 'private@example.com');
@@ -161,6 +163,7 @@ describe('the data folder', () => {
   });
 
   test('a folder that is there keeps its mode, with a warning when others may open it; folders made are 0700', async (t) => {
+    if (sqliteOnly(t)) return;
     const parent = tempDir();
     const shared = path.join(parent, 'shared');
     fs.mkdirSync(shared);
@@ -212,6 +215,7 @@ describe('the data folder', () => {
       bot_key_digest BLOB NOT NULL, user_key_digest BLOB NOT NULL, created_at INTEGER NOT NULL);`;
 
   test('an older database keeps its accounts, loses its clear keys and old sign-ins, and is made private (its folder keeps its mode)', async (t) => {
+    if (sqliteOnly(t)) return;
     const dir = tempDir();
     const dataDir = path.join(dir, 'data');
     fs.mkdirSync(dataDir, { mode: 0o755 });
@@ -253,7 +257,7 @@ describe('the data folder', () => {
       openFields(1, signIn.json.key as string, signIn.json.auth as string),
     );
     assert.equal(withNew.json.result, 'success');
-    service.app.kelvo.db.pragma('wal_checkpoint(TRUNCATE)');
+    service.app.kelvo.database.checkpoint();
     assert.equal(
       fs.readFileSync(file).includes(oldKey),
       false,
@@ -453,7 +457,8 @@ describe('e-mail by SMTP', () => {
       const email = 'slow@example.com';
       await service.post('/rux/createaccount', { name: 'Sol', email, password: 'Secret123' });
       const { store, config } = service.app.kelvo;
-      if (confirmed) store.markConfirmed(store.accountByEmail(email)!.id, config.now());
+      if (confirmed)
+        await store.markConfirmed((await store.accountByEmail(email))!.id, config.now());
       const mailsBefore = smtp.messages.length;
 
       const held = smtp.holdNext();
@@ -480,12 +485,9 @@ describe('e-mail by SMTP', () => {
     t.after(() => service.stop());
     const email = 'later@example.com';
     await signedInAccount(service, email);
-    const resets = () =>
-      (
-        service.app.kelvo.db.prepare('SELECT COUNT(*) AS n FROM reset_tokens').get() as {
-          n: number;
-        }
-      ).n;
+    const resets = async () =>
+      (await service.app.kelvo.store.db.selectFrom('reset_tokens').select('account_id').execute())
+        .length;
     const send = (pathname: string, address: string) =>
       fetch(service.url + pathname, {
         method: 'POST',
@@ -495,10 +497,10 @@ describe('e-mail by SMTP', () => {
     assert.equal(await send('/rux/forgotpass', email), 200);
     assert.equal(await send('/rux/confirmaccount/resend', 'someone@example.com'), 200);
     // Neither the link nor its mail exists yet: nothing of it ran beside those requests.
-    assert.equal(resets(), 0);
+    assert.equal(await resets(), 0);
     assert.equal(newestResetLink(service.outbox, email), undefined);
     await service.app.kelvo.afterAnswer.settled();
-    assert.equal(resets(), 1);
+    assert.equal(await resets(), 1);
     assert.ok(newestResetLink(service.outbox, email));
   });
 

@@ -4,6 +4,7 @@ import { Asset } from 'expo-asset';
 import { createSamplePlayer } from './sample_player';
 
 const steps: string[] = [];
+let statusListener: ((status: { didJustFinish: boolean }) => void) | undefined;
 
 beforeEach(() => {
   steps.length = 0;
@@ -16,6 +17,9 @@ beforeEach(() => {
   jest.mocked(createAudioPlayer).mockImplementation((source) => {
     steps.push(`create ${JSON.stringify(source)}`);
     const player = {
+      addListener: (_event: string, listener: typeof statusListener) => {
+        statusListener = listener;
+      },
       pause: () => steps.push('pause'),
       seekTo: async (seconds: number) => void steps.push(`seek ${seconds}`),
       replace: (next: unknown) => steps.push(`replace ${JSON.stringify(next)}`),
@@ -54,4 +58,22 @@ test('a file that is not packaged fails the play and leaves the player unused', 
   );
   player.release();
   expect(steps).toEqual([]);
+});
+
+test('a second sample asked for while the first loads plays alone; the playing one is known until it ends', async () => {
+  const player = createSamplePlayer();
+  const heard: (string | undefined)[] = [];
+  player.subscribe(() => heard.push(player.playing));
+  await Promise.all([
+    player.play('assets/voice_samples/crystal.mp3'),
+    player.play('assets/voice_samples/ray.mp3'),
+  ]);
+  expect(steps.filter((step) => step.startsWith('create') || step.startsWith('play'))).toEqual([
+    `create ${JSON.stringify({ uri: 'file:///sample.mp3' })}`,
+    'play at volume 1',
+  ]);
+  expect(player.playing).toBe('assets/voice_samples/ray.mp3');
+  statusListener?.({ didJustFinish: true });
+  expect(player.playing).toBeUndefined();
+  expect(heard).toEqual(['assets/voice_samples/ray.mp3', undefined]);
 });

@@ -7,22 +7,32 @@ import {
   type CredentialStore,
 } from '../platform/credential_store';
 import { memoryBackend, type PreferenceBackend } from '../platform/preference_backend';
-import type { SamplePlayer } from '../platform/sample_player';
+import { PlayerBase, type SamplePlayer } from '../platform/sample_player_shared';
 import { deferred } from './home_fakes';
 
-/** Records what it was asked to play; fails when told to. */
-export class FakeSamplePlayer implements SamplePlayer {
+/** Records what it was asked to play; fails when told to; plays until told the sample ended. */
+export class FakeSamplePlayer extends PlayerBase implements SamplePlayer {
   played: string[] = [];
-  released = false;
   failure: Error | undefined;
+
+  get isReleased(): boolean {
+    return this.released;
+  }
 
   async play(path: string): Promise<void> {
     this.played.push(path);
     if (this.failure) throw this.failure;
+    this.setPlaying(path);
+  }
+
+  /** The sample playing reaches its end. */
+  finish(): void {
+    act(() => this.setPlaying(undefined));
   }
 
   release(): void {
     this.released = true;
+    this.setPlaying(undefined);
   }
 }
 

@@ -1,11 +1,14 @@
 import { memoryBackend, type PreferenceBackend } from '../platform/preference_backend';
 import {
+  accountNamespace,
   decodeProfileRecord,
+  DEVICE_ACCOUNT_KEY,
   encodeProfileRecord,
   openStore,
   profileKey,
   PROFILE_RECORD_MEMBERS,
   resetStoreForTesting,
+  selectAccount,
 } from './settings_store';
 
 /** Storage whose writes complete only when the test lets them, in any order it likes. */
@@ -163,4 +166,96 @@ test('subscribers hear every change at once, and stop hearing when they unsubscr
   stop();
   void store.writeString('bot_name', 'Bo');
   expect(heard).toHaveLength(3);
+});
+
+describe('accounts on one device', () => {
+  const OLD_INSTALL: [string, string][] = [
+    ['bot_name', '"Robo"'],
+    ['user_name', '"Alex"'],
+    ['profiles', '["Robo-Alex"]'],
+    ['activeProfile', '"Robo-Alex"'],
+    ['profile_Robo-Alex', JSON.stringify('{"bot_name":"Robo"}')],
+  ];
+
+  test('an old store goes to the first account that signs in, keys and values unchanged', async () => {
+    const disk = memoryBackend(new Map(OLD_INSTALL));
+    resetStoreForTesting(disk);
+    await selectAccount('7');
+    const store = await openStore();
+    expect(store.readString('user_name')).toBe('Alex');
+    expect(store.readStringList('profiles')).toEqual(['Robo-Alex']);
+    await store.writeString('bot_name', 'Robo 2');
+    // On disk: the same keys as before, one changed value, and who they belong to.
+    expect(Object.fromEntries(disk.data)).toEqual({
+      ...Object.fromEntries(OLD_INSTALL),
+      bot_name: '"Robo 2"',
+      [DEVICE_ACCOUNT_KEY]: '"7"',
+    });
+  });
+
+  test('two accounts alternating on one store each find only their own, across restarts', async () => {
+    const disk = memoryBackend(new Map(OLD_INSTALL));
+    const signIn = async (accountId: string) => {
+      resetStoreForTesting(disk);
+      await selectAccount(accountId);
+      return openStore();
+    };
+
+    let store = await signIn('7');
+    expect(store.readString('user_name')).toBe('Alex');
+
+    // A second account starts from nothing: no profile, so the first-run wizard.
+    store = await signIn('8');
+    for (const key of ['bot_name', 'user_name', 'activeProfile', 'profile_Robo-Alex'] as const) {
+      expect(store.readString(key)).toBeUndefined();
+    }
+    expect(store.readStringList('profiles')).toBeUndefined();
+    await store.writeString('user_name', 'Bo');
+    await store.writeStringList('profiles', ['Rux-Bo']);
+    await store.writeString('profile_Rux-Bo', '{}');
+
+    store = await signIn('7');
+    expect(store.readString('user_name')).toBe('Alex');
+    expect(store.readStringList('profiles')).toEqual(['Robo-Alex']);
+    expect(store.readString('profile_Rux-Bo')).toBeUndefined();
+    await store.removeKey('bot_name');
+
+    store = await signIn('8');
+    expect(store.readString('user_name')).toBe('Bo');
+    expect(store.readStringList('profiles')).toEqual(['Rux-Bo']);
+    expect(store.readString('profile_Robo-Alex')).toBeUndefined();
+    // The first account's removal stayed in its own keys.
+    expect(disk.data.get('bot_name')).toBeUndefined();
+  });
+
+  test('switching accounts in one process: reads follow at once, subscribers hear it', async () => {
+    const disk = memoryBackend(new Map(OLD_INSTALL));
+    resetStoreForTesting(disk);
+    const store = await openStore();
+    await selectAccount('7');
+    let heard = 0;
+    store.subscribe(() => heard++);
+    await selectAccount('8');
+    expect(store.readString('user_name')).toBeUndefined();
+    expect(heard).toBe(1);
+    await selectAccount('7');
+    expect(store.readString('user_name')).toBe('Alex');
+    expect(disk.data.get(DEVICE_ACCOUNT_KEY)).toBe('"7"');
+  });
+
+  test('an account chosen while the store cannot open yet is applied when it opens', async () => {
+    const disk = memoryBackend(new Map([...OLD_INSTALL, [DEVICE_ACCOUNT_KEY, '"7"']]));
+    let refusals = 1;
+    resetStoreForTesting({
+      ...disk,
+      loadAll: () => (refusals-- > 0 ? Promise.reject(new Error('locked')) : disk.loadAll()),
+    });
+    await expect(selectAccount('8')).rejects.toThrow('locked');
+    expect((await openStore()).readString('user_name')).toBeUndefined();
+  });
+
+  test('names that look like keys or prefixes stay apart', () => {
+    expect(accountNamespace('a:b')).toBe('@a%3Ab:');
+    expect(accountNamespace('1')).not.toBe(accountNamespace('1:'));
+  });
 });

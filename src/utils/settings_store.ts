@@ -71,6 +71,21 @@ export function decodeProfileRecord(text: string): ProfileRecord {
 type Value = string | readonly string[];
 
 /**
+ * Which account the device's un-prefixed preferences belong to: the first account that signs
+ * in adopts them, so a device used by one account keeps its keys and values as they were.
+ * Not a setting of any account; never inside a namespace.
+ */
+export const DEVICE_ACCOUNT_KEY = '@deviceAccount';
+
+/**
+ * Where another account's preferences live: its own prefix before each key. Setting and
+ * profile keys never start with "@", so no namespace can reach into another.
+ */
+export function accountNamespace(accountId: string): string {
+  return '@' + encodeURIComponent(accountId) + ':';
+}
+
+/**
  * The app's preferences: loaded once per process, read synchronously from memory, and written
  * through to storage one write at a time in the order they were made, so the last write made is
  * the last one on disk whatever the timing.
@@ -80,6 +95,8 @@ export class PreferenceStore {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
   private changes = 0;
+  /** The signed-in account's prefix: "" for the device's first account, as before accounts. */
+  private namespace = '';
 
   constructor(
     private readonly backend: PreferenceBackend,
@@ -92,30 +109,45 @@ export class PreferenceStore {
     }
   }
 
+  /**
+   * From now on reads and writes are the preferences of this account: the first account to
+   * sign in on the device keeps the keys as they are (and whatever they held before accounts
+   * were told apart); every other account has a namespace of its own, empty until it writes.
+   */
+  useAccount(accountId: string): void {
+    let owner = this.raw(DEVICE_ACCOUNT_KEY);
+    if (typeof owner !== 'string') {
+      owner = accountId;
+      this.persistRaw(DEVICE_ACCOUNT_KEY, owner).catch(() => undefined);
+    }
+    const namespace = owner === accountId ? '' : accountNamespace(accountId);
+    if (namespace === this.namespace) return;
+    this.namespace = namespace;
+    this.changed();
+  }
+
   readString(key: PreferenceKey): string | undefined {
-    const value = this.values.get(key);
+    const value = this.raw(this.namespace + key);
     return typeof value === 'string' ? value : undefined;
   }
 
   readStringList(key: PreferenceKey): string[] | undefined {
-    const value = this.values.get(key);
+    const value = this.raw(this.namespace + key);
     return Array.isArray(value) ? [...value] : undefined;
   }
 
   writeString(key: PreferenceKey, text: string): Promise<void> {
-    this.change(key, text);
-    return this.persist(() => this.backend.write(key, JSON.stringify(text)));
+    return this.persistRaw(this.namespace + key, text);
   }
 
   writeStringList(key: PreferenceKey, list: readonly string[]): Promise<void> {
-    const copy = [...list];
-    this.change(key, copy);
-    return this.persist(() => this.backend.write(key, JSON.stringify(copy)));
+    return this.persistRaw(this.namespace + key, [...list]);
   }
 
   removeKey(key: PreferenceKey): Promise<void> {
-    this.change(key, undefined);
-    return this.persist(() => this.backend.remove(key));
+    const stored = this.namespace + key;
+    this.change(stored, undefined);
+    return this.persist(() => this.backend.remove(stored));
   }
 
   /**
@@ -132,9 +164,22 @@ export class PreferenceStore {
     return this.changes;
   }
 
-  private change(key: PreferenceKey, value: Value | undefined): void {
-    if (value === undefined) this.values.delete(key);
-    else this.values.set(key, value);
+  private raw(storedKey: string): Value | undefined {
+    return this.values.get(storedKey);
+  }
+
+  private persistRaw(storedKey: string, value: Value): Promise<void> {
+    this.change(storedKey, value);
+    return this.persist(() => this.backend.write(storedKey, JSON.stringify(value)));
+  }
+
+  private change(storedKey: string, value: Value | undefined): void {
+    if (value === undefined) this.values.delete(storedKey);
+    else this.values.set(storedKey, value);
+    this.changed();
+  }
+
+  private changed(): void {
     this.changes++;
     for (const listener of [...this.listeners]) listener();
   }
@@ -160,16 +205,31 @@ function decodeStored(raw: string): Value | undefined {
 
 let backend: PreferenceBackend = asyncStorageBackend;
 let opening: Promise<PreferenceStore> | undefined;
+/** The account signed in during this process, applied to the store whenever it opens. */
+let signedInAccount: string | undefined;
 
 /** The one shared store; the first call in the process loads every stored value. */
 export function openStore(): Promise<PreferenceStore> {
-  opening ??= backend.loadAll().then((stored) => new PreferenceStore(backend, stored));
+  opening ??= backend.loadAll().then((stored) => {
+    const store = new PreferenceStore(backend, stored);
+    if (signedInAccount !== undefined) store.useAccount(signedInAccount);
+    return store;
+  });
   const current = opening;
   // A failed load is not remembered: the next caller tries again.
   current.catch(() => {
     if (opening === current) opening = undefined;
   });
   return current;
+}
+
+/**
+ * Makes every later read and write the preferences of this account (`useAccount`). Takes effect
+ * even when the store cannot be opened yet: it is applied as soon as the store opens.
+ */
+export async function selectAccount(accountId: string): Promise<void> {
+  signedInAccount = accountId;
+  (await openStore()).useAccount(accountId);
 }
 
 /** The store once it is open, for the hooks below; `undefined` until then. */
@@ -207,4 +267,5 @@ export function useStoreRevision(): number {
 export function resetStoreForTesting(next?: PreferenceBackend): void {
   if (next) backend = next;
   opening = undefined;
+  signedInAccount = undefined;
 }

@@ -10,10 +10,7 @@ import { DropDown } from './drop_down';
 
 function menuItems() {
   const menu = screen.UNSAFE_root.find((node: TestNode) => 'anchorPosition' in node.props);
-  // The menu holds one list (named by the field's label) of the items.
-  const list = React.Children.only(menu.props.children) as React.ReactElement<{
-    children: React.ReactNode;
-  }>;
+  const list = menu.props.children as React.ReactElement<{ children: React.ReactNode }>;
   return React.Children.toArray(list.props.children).map(
     (child) => (child as React.ReactElement<Record<string, any>>).props,
   );
@@ -63,19 +60,17 @@ test('the field opens its choices as menu items, the current one selected; a cho
   // The menu's items as the widget hands them to Paper's menu (the test renderer never lays
   // the menu out, so Paper does not draw it here; the browser journeys see it drawn).
   const items = menuItems();
-  expect(items.map((item) => [item.title, item.accessibilityLabel])).toEqual(
-    CHOICES.map((choice) => [choice, choice]),
-  );
-  expect(items.map((item) => item.accessibilityState.selected)).toEqual([false, true, false]);
-  // Marked by more than its colour: a check mark at its end.
-  expect(items.map((item) => item.trailingIcon)).toEqual([undefined, 'check', undefined]);
+  expect(items.map((item) => item.title)).toEqual(CHOICES);
+  expect(items.map((item) => item.checked)).toEqual([false, true, false]);
 
   await act(async () => items[2].onPress());
   expect(picked).toEqual(['ChatGPT 3.5']);
-  expect(screen.getByLabelText('Neural Engine').props.accessibilityValue).toEqual({
+  expect(screen.getByRole('button', { name: 'Neural Engine' }).props.accessibilityValue).toEqual({
     text: 'ChatGPT 3.5',
   });
-  expect(screen.getByLabelText('Neural Engine').props.accessibilityState).toMatchObject({
+  expect(
+    screen.getByRole('button', { name: 'Neural Engine' }).props.accessibilityState,
+  ).toMatchObject({
     expanded: false,
   });
 });

@@ -1,14 +1,11 @@
 import React, { useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Menu, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { StyleSheet, View, type LayoutChangeEvent, type Role } from 'react-native';
+import { Menu, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useBackKey } from '../platform/escape_key';
 import { selectionColours } from '../theme';
 
 import AppIcon from './app_icon';
-
-// Paper draws a menu item's icons in onSurfaceVariant.
-const currentItemTheme = { colors: { onSurfaceVariant: selectionColours.currentItemCheck } };
 
 export interface DropDownProps {
   /** The field's label, also what assistive technology and tests find it by. */
@@ -23,7 +20,7 @@ export interface DropDownProps {
 /**
  * A drop-down list: a read-only field showing the current choice that opens its choices as a
  * menu below it. The field is one control (a button labelled with the label, its value the
- * current choice); the menu's items are the choices' texts, the current one marked selected.
+ * current choice); the menu's items are the choices' texts, the current one checked.
  */
 export function DropDown({ label, value, choices, onSelect }: DropDownProps) {
   const [open, setOpen] = useState(false);
@@ -54,7 +51,9 @@ export function DropDown({ label, value, choices, onSelect }: DropDownProps) {
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityValue={{ text: value }}
-        accessibilityState={{ expanded: open }}
+        // aria-* reach browsers (which drop accessibilityState) and phones alike.
+        aria-expanded={open}
+        aria-haspopup="menu"
         accessibilityHint="Shows the choices"
       >
         <AppIcon
@@ -78,28 +77,64 @@ export function DropDown({ label, value, choices, onSelect }: DropDownProps) {
       contentStyle={width ? { width } : undefined}
     >
       <View role="menu" aria-label={label}>
-        {choices.map((choice) => {
-          const current = choice === value;
-          return (
-            <Menu.Item
-              key={choice}
-              title={choice}
-              accessibilityLabel={choice}
-              accessibilityState={{ selected: current }}
-              // The current choice: a tinted row with a check mark at its end.
-              trailingIcon={current ? 'check' : undefined}
-              theme={current ? currentItemTheme : undefined}
-              style={[styles.item, current && styles.currentItem]}
-              contentStyle={styles.itemText}
-              onPress={() => {
-                setOpen(false);
-                onSelect(choice);
-              }}
-            />
-          );
-        })}
+        {choices.map((choice) => (
+          <DropDownItem
+            key={choice}
+            title={choice}
+            checked={choice === value}
+            onPress={() => {
+              setOpen(false);
+              onSelect(choice);
+            }}
+          />
+        ))}
       </View>
     </Menu>
+  );
+}
+
+// Missing from React Native's list of roles; react-native-web hands it to the browser as it is,
+// and phones say the item's checked state from aria-checked.
+const MENU_ITEM_RADIO = 'menuitemradio' as Role;
+
+/**
+ * One choice in the open menu, drawn as Paper's menu item is. The current one is checked as
+ * one of a set of radio items, which Paper's item cannot say to a browser.
+ */
+function DropDownItem({
+  title,
+  checked,
+  onPress,
+}: {
+  title: string;
+  checked: boolean;
+  onPress(): void;
+}) {
+  const theme = useTheme();
+  return (
+    <TouchableRipple
+      role={MENU_ITEM_RADIO}
+      aria-checked={checked}
+      accessibilityLabel={title}
+      // The current choice: a tinted row with a check mark at its end.
+      style={[styles.item, checked && styles.currentItem]}
+      onPress={onPress}
+      testID="menu-item"
+    >
+      <>
+        <Text
+          variant="bodyLarge"
+          numberOfLines={1}
+          selectable={false}
+          style={[styles.itemText, { color: theme.colors.onSurface }]}
+        >
+          {title}
+        </Text>
+        {checked ? (
+          <AppIcon name="check" size={20} color={selectionColours.currentItemCheck} aria-hidden />
+        ) : null}
+      </>
+    </TouchableRipple>
   );
 }
 
@@ -113,9 +148,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingRight: 12,
   },
-  item: { minWidth: 0, maxWidth: undefined },
+  item: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    minWidth: 100,
+  },
   // The text takes the row, so that the check mark sits at its end.
-  itemText: { flex: 1, minWidth: 0, maxWidth: undefined },
+  itemText: { flex: 1, marginLeft: 4 },
   fieldText: { paddingRight: 40 },
   currentItem: { backgroundColor: selectionColours.currentItem },
 });

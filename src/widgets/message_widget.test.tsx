@@ -116,16 +116,35 @@ describe('Message', () => {
   it.each([
     ['four lines at 16 but three at 14', [4, 4, 3, 3, 2], 14],
     ['four lines at 16 and 15, three at 13', [4, 4, 4, 3, 3], 13],
-    ['more than three lines even at 12', [7, 6, 6, 5, 4], 12],
   ])('draws a text needing %s at %p', async (_case, lines, size) => {
-    await show('A long reply', false);
+    const row = await show('A long reply', false);
     await layOut('A long reply', lines);
     const { shown, measured } = texts('A long reply');
     expect(style(shown)).toMatchObject({ fontSize: size, lineHeight: size * 1.5 });
     expect(measured).toHaveLength(0);
-    // Cut off after three lines, without an ellipsis.
     expect(style(clipOf(shown))).toMatchObject({ maxHeight: size * 1.5 * 3, overflow: 'hidden' });
+    // It all shows: no ellipsis, and nothing to tap.
     expect(shown.props.numberOfLines).toBeUndefined();
+    expect(screen.getByTestId('bot-bubble').props.role).toBeUndefined();
+    expect(row.props.onPress).toBeUndefined();
+  });
+
+  it('a text needing more than three lines even at 12 ends in an ellipsis; a tap shows it whole', async () => {
+    const whole = 'A reply far too long for three lines of a bubble, even at the smallest size.';
+    await show(whole, true);
+    await layOut(whole, [7, 6, 6, 5, 4]);
+    const { shown } = texts(whole);
+    expect(style(shown)).toMatchObject({ fontSize: 12, lineHeight: 18 });
+    expect(shown.props).toMatchObject({ numberOfLines: 3, ellipsizeMode: 'tail' });
+    // A control named with the whole text, which a screen reader reads; activating it opens it.
+    const bubble = screen.getByRole('button', { name: 'You: ' + whole });
+    expect(bubble.props.accessibilityHint).toBe('Shows the whole message');
+    expect(screen.queryByTestId('dialog-text')).toBeNull();
+    await act(async () => fireEvent.press(bubble));
+    expect(screen.getByTestId('dialog-text')).toHaveTextContent(whole);
+    expect(screen.getByText('Message')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('OK')));
+    expect(screen.queryByTestId('dialog-text')).toBeNull();
   });
 
   it.each([

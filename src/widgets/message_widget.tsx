@@ -1,8 +1,16 @@
 import React, { memo, useRef, useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type TextStyle,
+} from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { drawingColours } from '../theme';
+import { MessageDialog } from './app_dialog';
 import AppIcon from './app_icon';
 import {
   chooseFontSize,
@@ -47,13 +55,12 @@ function MessageRow({ text, isUser }: MessageProps) {
       accessibilityLabel={isUser ? SPEAKER_USER : SPEAKER_BOT}
     />
   );
-  return (
-    <View
-      style={[styles.row, isUser ? styles.userRow : styles.botRow]}
-      testID={isUser ? 'user-bubble' : 'bot-bubble'}
-      // One element for a phone's screen reader: the speaker, then the text.
-      accessible
-    >
+  const clipped = fit.font.clipped;
+  const [wholeShown, setWholeShown] = useState(false);
+  const row = [styles.row, isUser ? styles.userRow : styles.botRow];
+  const testID = isUser ? 'user-bubble' : 'bot-bubble';
+  const inside = (
+    <>
       {icon}
       <View
         style={[
@@ -62,14 +69,16 @@ function MessageRow({ text, isUser }: MessageProps) {
         ]}
       >
         {text === '' ? null : (
-          // Cut off after three lines, without an ellipsis; the text itself keeps its full
-          // height, which tells how many lines it needs.
+          // Three lines at most. While fitting, the text keeps its full height, which tells how
+          // many lines it needs; one that does not fit even at the smallest size ends in "…".
           <View style={{ maxHeight: lineHeight * FIT_MAX_LINES, overflow: 'hidden' }}>
             <Text
               allowFontScaling={false}
               // The conversation can be copied, unlike the app's controls and labels.
               selectable
               style={[base, styles.shown, { fontSize: fit.font.fontSize, lineHeight }]}
+              numberOfLines={clipped ? FIT_MAX_LINES : undefined}
+              ellipsizeMode="tail"
               onLayout={(event) => fit.onShownLayout(event.nativeEvent.layout.height)}
             >
               {text}
@@ -95,9 +104,43 @@ function MessageRow({ text, isUser }: MessageProps) {
           ))}
         </View>
       ) : null}
-    </View>
+    </>
+  );
+  if (!clipped) {
+    return (
+      // One element for a phone's screen reader: the speaker, then the text.
+      <View style={row} testID={testID} accessible>
+        {inside}
+      </View>
+    );
+  }
+  // Cut short: a tap (or a screen reader's activation) shows the whole text, which a screen
+  // reader reads in full anyway.
+  return (
+    <>
+      <Pressable
+        style={row}
+        testID={testID}
+        role="button"
+        accessibilityLabel={(isUser ? SPEAKER_USER : SPEAKER_BOT) + ': ' + text}
+        accessibilityHint={WHOLE_MESSAGE_HINT}
+        onPress={() => setWholeShown(true)}
+      >
+        {inside}
+      </Pressable>
+      <MessageDialog
+        visible={wholeShown}
+        title={WHOLE_MESSAGE_TITLE}
+        text={text}
+        onDismiss={() => setWholeShown(false)}
+      />
+    </>
   );
 }
+
+/** The dialog that shows a bubble's whole text, and what a screen reader says the tap does. */
+export const WHOLE_MESSAGE_TITLE = 'Message';
+export const WHOLE_MESSAGE_HINT = 'Shows the whole message';
 
 /**
  * Picks the bubble's font size from the platform's own layout of the text. The shown text is

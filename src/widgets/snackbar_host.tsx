@@ -4,11 +4,18 @@ import React, {
   Suspense,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 // No screen starts with a message up: the snackbar loads with the first message and stays from
@@ -21,6 +28,11 @@ export const SNACKBAR_DURATION_MS = 4000;
 type ShowMessage = (text: string) => void;
 
 const SnackbarContext = createContext<ShowMessage | undefined>(undefined);
+
+/** Reports how much of the screen's bottom a page's controls take (undefined: gone). */
+type SetClearance = (id: number, height: number | undefined) => void;
+const ClearanceContext = createContext<SetClearance | undefined>(undefined);
+let nextClearanceId = 0;
 
 interface Shown {
   id: number;
@@ -43,10 +55,27 @@ export function SnackbarHost({ children }: { children: React.ReactNode }) {
   }, []);
   const dismiss = useCallback(() => setShown(undefined), []);
   const value = useMemo(() => show, [show]);
+  // The newest page's bottom controls, while it is there: a page opened later is over the others.
+  const [clearances, setClearances] = useState<ReadonlyMap<number, number>>(new Map());
+  const setClearance = useCallback<SetClearance>((id, height) => {
+    setClearances((before) => {
+      if (before.get(id) === height) return before;
+      const next = new Map(before);
+      if (height === undefined) next.delete(id);
+      else next.set(id, height);
+      return next;
+    });
+  }, []);
+  const newest = Math.max(-1, ...clearances.keys());
+  const clearance = clearances.get(newest) ?? 0;
   return (
     <SnackbarContext.Provider value={value}>
-      {children}
-      <View pointerEvents="box-none" style={[styles.layer, { paddingBottom: insets.bottom }]}>
+      <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
+      <View
+        pointerEvents="box-none"
+        // Paper's bar sits at the bottom of this layer, so the layer ends where it may go.
+        style={[styles.layer, { bottom: Math.max(insets.bottom, clearance) }]}
+      >
         {used && (
           <Suspense fallback={null}>
             <SnackbarMessage
@@ -59,6 +88,34 @@ export function SnackbarHost({ children }: { children: React.ReactNode }) {
         )}
       </View>
     </SnackbarContext.Provider>
+  );
+}
+
+/**
+ * Holds a page's bottom controls (the home input row, a chooser's buttons): while the page is
+ * the newest one open, brief messages are drawn above them, so they never cover those controls
+ * nor take their taps.
+ */
+export function SnackbarClearance({
+  style,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}) {
+  const setClearance = useContext(ClearanceContext);
+  const [id] = useState(() => ++nextClearanceId);
+  const area = useRef<View>(null);
+  const { height: windowHeight } = useWindowDimensions();
+  const measure = () =>
+    area.current?.measureInWindow((_x, top) => {
+      if (Number.isFinite(top)) setClearance?.(id, Math.max(0, windowHeight - top));
+    });
+  useEffect(() => () => setClearance?.(id, undefined), [id, setClearance]);
+  return (
+    <View ref={area} style={style} onLayout={measure}>
+      {children}
+    </View>
   );
 }
 

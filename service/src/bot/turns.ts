@@ -1,5 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import type { DB } from '../db';
+import type { Store } from '../store';
 import { today } from './calendar';
 import { opening, respond, type TurnInput, type TurnOutput } from './engine';
 import { TurnHistory } from './history';
@@ -18,25 +18,25 @@ export interface OpenInput {
 
 /** Who answers a conversation: the rule bot, or a language model with the rule bot behind it. */
 export interface ConversationBot {
-  open(input: OpenInput): TurnOutput;
+  open(input: OpenInput): Promise<TurnOutput>;
   /** `log` takes the one line written when the model fails and the rule bot answers. */
   turn(input: TurnInput & { botId: string }, log: (line: string) => void): Promise<TurnOutput>;
 }
 
-export function conversationBot(options: { model?: ModelConfig; db: DB }): ConversationBot {
+export function conversationBot(options: { model?: ModelConfig; store: Store }): ConversationBot {
   const { model } = options;
   if (!model) {
     return {
-      open: ({ settings, memory, now }) => opening(settings, memory, now),
+      open: async ({ settings, memory, now }) => opening(settings, memory, now),
       turn: async (input) => respond(input),
     };
   }
-  const history = new TurnHistory(options.db);
+  const history = new TurnHistory(options.store);
   return {
-    open({ botId, settings, memory, now }) {
+    async open({ botId, settings, memory, now }) {
       // The greeting stays the rule bot's: signing in does not wait for a model.
       const first = opening(settings, memory, now);
-      history.record(botId, first.state.turn, {
+      await history.record(botId, first.state.turn, {
         sentence: '',
         reply: first.response,
         emotion: first.emotion,
@@ -54,7 +54,7 @@ export function conversationBot(options: { model?: ModelConfig; db: DB }): Conve
           summary({ memory: input.memory, s: input.settings, today: today(input.now) }),
           input.now,
         ),
-        history.upTo(input.botId, input.state.turn),
+        await history.upTo(input.botId, input.state.turn),
         sentence,
       );
       const started = performance.now();
@@ -82,7 +82,7 @@ export function conversationBot(options: { model?: ModelConfig; db: DB }): Conve
         const ms = Math.round(performance.now() - started);
         log(`model turn failed (${fault.message}) after ${ms}ms; the rule bot answered`);
       }
-      history.record(input.botId, turn.state.turn, {
+      await history.record(input.botId, turn.state.turn, {
         sentence,
         reply: turn.response,
         emotion: turn.emotion,

@@ -65,7 +65,7 @@ export function passwordProblem(password: string): string | undefined {
 /** The account endpoints and the password-reset page, as a plugin over `app.kelvo`. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.kelvo;
-  const { config, store, limiter, afterAnswer } = ctx;
+  const { config, store, limiter, lockouts, afterAnswer } = ctx;
   const { limits } = config;
   const ipLimit = perIp(app, 'ipAccount');
   // Signing up and asking for a new code both mail a code: one budget per address for both.
@@ -102,7 +102,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       'Enter it in the app within 10 minutes to confirm your account.',
       'If you did not create a Kelvo Rux account, you can ignore this message.',
     ]);
-    if (sent) store.markCodeMailed(account.id, config.now());
+    if (sent) await store.markCodeMailed(account.id, config.now());
   }
 
   async function deliver(to: string, subject: string, lines: string[]): Promise<boolean> {
@@ -129,20 +129,22 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const problem = passwordProblem(f.password);
       if (problem) return refuse(problem);
       if (ctx.hashes.full) throw ctx.hashes.busy();
-      if (!limiter.take(`${codeMail.key}:address:${email}`, codeMail.window)) throw tooMany();
+      if (!(await limiter.take(`${codeMail.key}:address:${email}`, codeMail.window))) {
+        throw tooMany();
+      }
 
       const passwordHash = await hash(f.password);
       const code = newCode();
-      let id = store.createAccount({ email, name, passwordHash }, code, config.now());
+      let id = await store.createAccount({ email, name, passwordHash }, code, config.now());
       if (id === undefined) {
-        const existing = store.accountByEmail(email);
+        const existing = await store.accountByEmail(email);
         // A sign-up whose code never went out (the mail failed, or the service stopped before
         // sending it) starts again: nobody can have confirmed it.
         if (!existing || existing.confirmed_at !== null || existing.code_mailed_at !== null) {
           return refuse(MESSAGES.duplicate);
         }
         id = existing.id;
-        store.restartSignUp(id, { name, passwordHash }, { ...code, digest: code.digest(id) });
+        await store.restartSignUp(id, { name, passwordHash }, { ...code, digest: code.digest(id) });
       }
       await mailCode({ id, email, name }, code.code);
       return { result: 'success', message: MESSAGES.created };
@@ -156,25 +158,36 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const f = request.body;
       const email = normaliseEmail(f.email);
       if (email.length > MAX_ADDRESS_LENGTH) return refuse(MESSAGES.badCredentials);
+      const account = email === '' ? undefined : await store.accountByEmail(email);
       // Attempts count before the password is checked, so a burst cannot outrun the limits; a
-      // right password clears them, so only failures add up.
-      const fromClient = `signin:client:${request.ip}:${email}`;
-      const fromAnyone = `signin:address:${email}`;
-      if (limiter.spent(fromClient, limits.signInPerAddress)) throw tooMany();
+      // right password clears them, so only failures add up. The counts of a real account are
+      // kept where no flood of other keys can push them out (the database, or Redis); those of
+      // an unknown address, which protect nobody, in the bounded limiter.
+      const counts = account ? lockouts : limiter;
+      const subject = account ? `account:${account.id}` : `address:${email}`;
+      const fromClient = `signin:client:${request.ip}:${subject}`;
+      const fromAnyone = `signin:${subject}`;
+      if (await counts.spent(fromClient, limits.signInPerAddress)) throw tooMany();
       // Past the ceiling of all clients together, sign-ins are slowed down, not refused.
-      if (limiter.spent(fromAnyone, limits.signInPerAccount) && !pace.isKnown(email, request.ip)) {
+      if (
+        (await counts.spent(fromAnyone, limits.signInPerAccount)) &&
+        !pace.isKnown(email, request.ip)
+      ) {
         await pace.turn(email);
       }
       if (ctx.hashes.full) throw ctx.hashes.busy();
-      limiter.count(fromClient, limits.signInPerAddress);
-      limiter.count(fromAnyone, limits.signInPerAccount);
-      const account = email === '' ? undefined : store.accountByEmail(email);
+      // Attempts racing this one (here or in another instance) may have counted since the look
+      // above: the count taken now decides.
+      if ((await counts.count(fromClient, limits.signInPerAddress)) > limits.signInPerAddress.max) {
+        throw tooMany();
+      }
+      await counts.count(fromAnyone, limits.signInPerAccount);
       const password = f.password.slice(0, 1024);
       const stored = account ? account.password_hash : await dummy();
       const ok = (await ctx.hashes.run(() => verifyPassword(password, stored))) && !!account;
       if (!account || !ok) return refuse(MESSAGES.badCredentials);
-      limiter.clear(fromClient);
-      limiter.clear(fromAnyone);
+      await counts.clear(fromClient);
+      await counts.clear(fromAnyone);
       pace.remember(email, request.ip);
       if (account.confirmed_at === null) return refuse(MESSAGES.unconfirmed);
 
@@ -182,7 +195,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const auth = randomToken(32);
       const key = randomToken(24);
       const now = config.now();
-      store.putAuth(
+      await store.putAuth(
         { token: tokenDigest(auth), key: tokenDigest(key) },
         account.id,
         now,
@@ -199,26 +212,30 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const f = request.body;
       const email = normaliseEmail(f.email);
       if (email.length > MAX_ADDRESS_LENGTH) return refuse(MESSAGES.wrongCode);
-      if (!limiter.take(`confirm:address:${email}`, limits.confirmPerAddress)) throw tooMany();
-      const account = store.accountByEmail(email);
+      if (!(await limiter.take(`confirm:address:${email}`, limits.confirmPerAddress))) {
+        throw tooMany();
+      }
+      const account = await store.accountByEmail(email);
       // A confirmed account answers like an unknown address, so the answer tells neither apart.
       if (!account || account.confirmed_at !== null) return refuse(unknownCodes.attempt(email));
-      if (!limiter.take(`confirm:account:${account.id}`, limits.confirmPerAddress)) throw tooMany();
-      const row = store.code(account.id);
+      if (!(await limiter.take(`confirm:account:${account.id}`, limits.confirmPerAddress))) {
+        throw tooMany();
+      }
+      const row = await store.code(account.id);
       if (!row) return refuse(MESSAGES.expiredCode);
       if (row.wrong_tries >= CODE_MAX_WRONG) return refuse(MESSAGES.deadCode);
       if (row.expires_at <= config.now()) {
-        store.deleteCode(account.id);
+        await store.deleteCode(account.id);
         return refuse(MESSAGES.expiredCode);
       }
       const code = f.code.trim();
       if (!/^\d{6}$/.test(code) || !sameDigest(codeDigest(account.id, code), row.code_digest)) {
-        store.countWrongTry(account.id);
+        await store.countWrongTry(account.id);
         return refuse(
           row.wrong_tries + 1 >= CODE_MAX_WRONG ? MESSAGES.deadCode : MESSAGES.wrongCode,
         );
       }
-      store.markConfirmed(account.id, config.now());
+      await store.markConfirmed(account.id, config.now());
       return { result: 'success', message: MESSAGES.confirmed };
     },
   );
@@ -240,7 +257,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       async (request) => {
         const email = normaliseEmail(request.body.email);
         if (email.length <= MAX_ADDRESS_LENGTH) {
-          if (!limiter.take(`${budget.key}:address:${email}`, budget.window)) throw tooMany();
+          if (!(await limiter.take(`${budget.key}:address:${email}`, budget.window))) {
+            throw tooMany();
+          }
           afterAnswer.run(() => work(email));
         }
         return { result: 'success', message: answer };
@@ -257,7 +276,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   );
 
   async function resendFor(email: string): Promise<void> {
-    const account = email === '' ? undefined : store.accountByEmail(email);
+    const account = email === '' ? undefined : await store.accountByEmail(email);
     if (!account) {
       unknownCodes.restart(email);
       return;
@@ -274,16 +293,16 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       return;
     }
     const code = newCode();
-    store.putCode(account.id, code.digest(account.id), code.expiresAt);
+    await store.putCode(account.id, code.digest(account.id), code.expiresAt);
     await mailCode(account, code.code);
   }
 
   async function resetFor(email: string): Promise<void> {
-    const account = email === '' ? undefined : store.accountByEmail(email);
+    const account = email === '' ? undefined : await store.accountByEmail(email);
     if (!account || account.confirmed_at === null) return;
     const token = randomToken(32);
     const now = config.now();
-    store.putReset(tokenDigest(token), account.id, now, now + RESET_LIFETIME_MS);
+    await store.putReset(tokenDigest(token), account.id, now, now + RESET_LIFETIME_MS);
     await deliver(account.email, 'Reset your Kelvo Rux password', [
       `Hello ${account.name},`,
       '',
@@ -299,7 +318,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   // The page that the reset link opens: a plain form, no script.
   app.get('/rux/resetpass', ipLimit, async (request, reply) => {
     const token = String((request.query as Record<string, unknown>).token ?? '');
-    const valid = store.resetAccount(tokenDigest(token), config.now()) !== undefined;
+    const valid = (await store.resetAccount(tokenDigest(token), config.now())) !== undefined;
     reply.type('text/html; charset=utf-8');
     return valid ? resetForm(token) : resetPage('This link has expired or has already been used.');
   });
@@ -310,7 +329,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const [token, password, confirm] = ['token', 'password', 'confirm'].map((k) =>
       typeof body[k] === 'string' ? (body[k] as string) : '',
     );
-    const accountId = store.resetAccount(tokenDigest(token), config.now());
+    const accountId = await store.resetAccount(tokenDigest(token), config.now());
     if (accountId === undefined) {
       return resetPage('This link has expired or has already been used.');
     }
@@ -326,7 +345,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       reply.code(error.statusCode).header('retry-after', String(error.retryAfterSeconds ?? 1));
       return resetForm(token, error.message);
     }
-    store.changePassword(accountId, passwordHash);
+    await store.changePassword(accountId, passwordHash);
     return resetPage('Your password has been changed. You can now sign in with it in the app.');
   });
 }

@@ -7,18 +7,21 @@ import {
   type RuxState,
 } from '../../../src/contract/endpoints';
 import { readState, type TurnOutput } from '../bot/engine';
-import { StoredMemory } from '../bot/memory';
 import { parseSettings } from '../bot/settings';
 import { conversationBot } from '../bot/turns';
 import { HttpError, perIp, routeSchema, tooMany, type Form } from '../http';
 import { hmac, randomToken, sameDigest, tokenDigest } from '../secrets';
+import { ConversationEnded } from '../store';
 
 const MAX_STATE = 4096;
 
 const rejected = () =>
   new HttpError(403, 'The conversation state was rejected. Please sign in again.');
 
-/** The conversation is gone (idle too long, or a password change): the app may open another. */
+/**
+ * The conversation is gone (idle too long, a password change, its sign-in ended): the app may
+ * open another.
+ */
 const ended = (reply: FastifyReply) =>
   reply
     .code(403)
@@ -27,8 +30,8 @@ const ended = (reply: FastifyReply) =>
 
 /** Opening a conversation and its turns, as a plugin over `app.kelvo`. */
 export async function conversationRoutes(app: FastifyInstance): Promise<void> {
-  const { config, store, limiter, db } = app.kelvo;
-  const bot = conversationBot({ model: config.model, db });
+  const { config, store, limiter, memory: banks } = app.kelvo;
+  const bot = conversationBot({ model: config.model, store });
 
   /** Binds the state text to its conversation and account, so neither can be swapped. */
   const stateKey = (
@@ -59,28 +62,35 @@ export async function conversationRoutes(app: FastifyInstance): Promise<void> {
     };
     if (!/^\d{1,15}$/.test(f.account_id)) return failure;
     const accountId = Number(f.account_id);
-    if (!limiter.take(`open:account:${accountId}`, config.limits.openPerAccount)) throw tooMany();
-    const account = store.accountById(accountId);
-    const now = config.now();
-    if (
-      !account ||
-      account.confirmed_at === null ||
-      !store.authValid({ token: tokenDigest(f.auth), key: tokenDigest(f.key) }, accountId, now)
-    ) {
-      return failure;
+    if (!(await limiter.take(`open:account:${accountId}`, config.limits.openPerAccount))) {
+      throw tooMany();
     }
+    const account = await store.accountById(accountId);
+    const now = config.now();
+    const authDigest = tokenDigest(f.auth);
+    const signInEnds =
+      account && account.confirmed_at !== null
+        ? await store.signInExpiry({ token: authDigest, key: tokenDigest(f.key) }, accountId, now)
+        : undefined;
+    if (signInEnds === undefined) return failure;
 
     const botId = randomToken(12);
     const botKey = randomToken(24);
     const userKey = randomToken(24);
-    store.putConversation(
-      { botId, botKeyDigest: tokenDigest(botKey), userKeyDigest: tokenDigest(userKey) },
-      accountId,
-      now,
-      now - config.conversationIdleMs,
-    );
-    const memory = new StoredMemory(store, accountId, settings.bank, config.now);
-    const first = bot.open({ botId, settings, memory, now: new Date(now) });
+    try {
+      await store.putConversation(
+        { botId, botKeyDigest: tokenDigest(botKey), userKeyDigest: tokenDigest(userKey) },
+        { accountId, tokenDigest: authDigest, expiresAt: signInEnds },
+        now,
+        now - config.conversationIdleMs,
+      );
+    } catch (error) {
+      if (error instanceof ConversationEnded) return failure;
+      throw error;
+    }
+    const memory = await banks.open(accountId, settings.bank);
+    const first = await bot.open({ botId, settings, memory, now: new Date(now) });
+    await banks.save(memory);
     const ruxState = stateText(first);
     return {
       result: 'success',
@@ -108,38 +118,51 @@ export async function conversationRoutes(app: FastifyInstance): Promise<void> {
         !sameDigest(Buffer.from(f.state_key, 'utf8'), Buffer.from(expected.toString('base64url')))
       )
         throw rejected();
-      // Only this service makes state keys, and only over a conversation's own account and keys:
-      // a valid one proves both keys, so their stored digests need no second look on each turn.
-      // Without the conversation, then, the service has ended it.
-      const conversation = store.conversation(f.bot_id);
-      if (!conversation) return ended(reply);
-      if (String(conversation.account_id) !== f.user_name) throw rejected();
-      // A password change deletes the account's conversations; an idle one ends here.
-      const now = config.now();
-      if (conversation.last_used_at <= now - config.conversationIdleMs) {
-        store.deleteConversation(conversation.bot_id);
-        return ended(reply);
-      }
       let previous: unknown;
       try {
         previous = JSON.parse(f.rux_state);
       } catch {
         throw rejected();
       }
-
-      const memory = new StoredMemory(store, conversation.account_id, settings.bank, config.now);
-      const turn = await bot.turn(
-        {
-          botId: f.bot_id,
-          sentence: f.user_sentence,
-          settings,
-          state: readState(previous),
-          memory,
-          now: new Date(now),
-        },
-        (line) => request.log.warn(line),
+      // Only this service makes state keys, and only over a conversation's own account and keys:
+      // a valid one proves both keys, so their stored digests need no second look on each turn.
+      // Without a live conversation, then, the service has ended it: a password change deletes
+      // it, it ends with its sign-in and after a while without a turn. One statement finds it
+      // live and marks it used.
+      const now = config.now();
+      const conversation = await store.useConversation(
+        f.bot_id,
+        settings.bank,
+        now,
+        now - config.conversationIdleMs,
       );
-      store.conversationUsed(conversation.bot_id, now);
+      if (!conversation) return ended(reply);
+      if (String(conversation.account_id) !== f.user_name) throw rejected();
+
+      const memory = await banks.open(
+        conversation.account_id,
+        settings.bank,
+        conversation.bank_version,
+      );
+      let turn: TurnOutput;
+      try {
+        turn = await bot.turn(
+          {
+            botId: f.bot_id,
+            sentence: f.user_sentence,
+            settings,
+            state: readState(previous),
+            memory,
+            now: new Date(now),
+          },
+          (line) => request.log.warn(line),
+        );
+      } catch (error) {
+        // The password changed (or the sign-in ended) while the turn was running.
+        if (error instanceof ConversationEnded) return ended(reply);
+        throw error;
+      }
+      await banks.save(memory);
       const ruxState = stateText(turn);
       return {
         result: 'success',

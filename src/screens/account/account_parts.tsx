@@ -23,12 +23,7 @@ export function useKeyboardVisible(): boolean {
 export function BusyIndicator({ label }: { label: string }) {
   return (
     <View style={[styles.busy, { height: BUTTON_HEIGHT }]}>
-      <ActivityIndicator
-        animating
-        accessibilityLabel={label}
-        accessibilityState={{ busy: true }}
-        testID="busy"
-      />
+      <ActivityIndicator animating accessibilityLabel={label} aria-busy testID="busy" />
     </View>
   );
 }

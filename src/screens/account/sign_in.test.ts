@@ -1,6 +1,7 @@
 import { installFakes, type Fakes } from '../../testing/fakes';
 import type { ScriptedReply } from '../../testing/recording_server';
 import { sessionReply, signedInReply } from '../../testing/account_test_kit';
+import { openStore } from '../../utils/settings_store';
 import { signIn, type SignInOutcome } from './sign_in';
 
 let fakes: Fakes;
@@ -47,4 +48,23 @@ test('opens no conversation once the screen has gone', async () => {
   fakes.server.answer('/rux/login/app', signedInReply);
   expect(await signIn(entries, () => true)).toEqual({ kind: 'abandoned' });
   expect(fakes.server.requests.map((r) => r.path)).toEqual(['/rux/login/app']);
+});
+
+test("each account signs in to its own preferences: a second one never sees the first one's", async () => {
+  // A device used by one account before accounts were told apart.
+  fakes = await installFakes({
+    preferences: { user_name: 'Alex', profiles: ['Robo-Alex'], activeProfile: 'Robo-Alex' },
+  });
+  fakes.server.answer('/rux/flutter_rux', sessionReply);
+  const signInAs = async (accountId: number) => {
+    fakes.server.answer('/rux/login/app', {
+      json: { ...signedInReply.json, account_id: accountId },
+    });
+    expect((await signIn(entries, () => false)).kind).toBe('signedIn');
+    const store = await openStore();
+    return { userName: store.readString('user_name'), profiles: store.readStringList('profiles') };
+  };
+  expect(await signInAs(42)).toEqual({ userName: 'Alex', profiles: ['Robo-Alex'] });
+  expect(await signInAs(43)).toEqual({ userName: undefined, profiles: undefined });
+  expect(await signInAs(42)).toEqual({ userName: 'Alex', profiles: ['Robo-Alex'] });
 });

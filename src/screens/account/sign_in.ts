@@ -6,6 +6,7 @@ import { login } from '../../utils/account_client';
 import type { ChatSession } from '../../utils/chat_session';
 import { createChatSession, type ChatOpening } from '../../utils/rux_brain';
 import { describeFailure, failWith, toAccountFailure } from '../../utils/service_errors';
+import { selectAccount } from '../../utils/settings_store';
 
 export interface SignInEntries {
   email: string;
@@ -44,6 +45,9 @@ export async function signIn(
           ? { kind: 'unconfirmed' }
           : { kind: 'failed', text: outcome.message };
     }
+    // Before anything reads a preference: from here on they are this account's own. A store
+    // that cannot open yet takes the account up when it does.
+    await selectAccount(outcome.accountId).catch(() => debugLog('Preferences not opened'));
     const opening: ChatOpening = {
       firstName: outcome.name,
       accountId: outcome.accountId,

@@ -165,6 +165,49 @@ describe('BotOptionsScreen', () => {
     expect(preferences.log).toContain(`${row.key}=2001-03-04T00:00:00.000`);
   });
 
+  describe('typing a birthday in', () => {
+    async function typeIn(typed: string) {
+      const { preferences } = await open(false, { bot_birthday: '1990-05-12T00:00:00.000' });
+      await press('Pick bot birthday');
+      await press('Type in date');
+      await act(async () => fireEvent.changeText(screen.getByTestId('typed-date'), typed));
+      await act(async () => fireEvent.press(screen.getByTestId('react-native-paper-dates-save')));
+      return preferences;
+    }
+
+    test('the typed date is the one shown and saved', async () => {
+      const preferences = await typeIn('03042001');
+      expect(screen.UNSAFE_root.findAll(isDatePicker)).toEqual([]);
+      expect(screen.getByText('2001-03-04 00:00:00.000')).toBeTruthy();
+      await press('Save Settings');
+      expect(preferences.log).toContain('bot_birthday=2001-03-04T00:00:00.000');
+    });
+
+    const today = new Date();
+    const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    test.each([
+      ['before 1900', '12/31/1899', /^Must be between 01\/01\/1900 - /],
+      [
+        'after today',
+        `${pad(tomorrow.getMonth() + 1)}/${pad(tomorrow.getDate())}/${tomorrow.getFullYear()}`,
+        /^Must be between 01\/01\/1900 - /,
+      ],
+      ['not a day', '02/30/2001', /^Date format must be MM\/DD\/YYYY$/],
+      ['half a date', '05/1', undefined],
+    ])('%s cannot be saved; the picker stays with its message', async (_case, typed, message) => {
+      const preferences = await typeIn(typed);
+      expect(datePicker().saveLabelDisabled).toBe(true);
+      expect(screen.UNSAFE_root.findAll(isDatePicker).length).toBeGreaterThan(0);
+      if (message) expect(screen.getByRole('alert')).toHaveTextContent(message);
+      // Neither today nor the typed text: the stored birthday stays as it was.
+      expect(screen.getByText('1990-05-12 00:00:00.000')).toBeTruthy();
+      await act(async () => datePicker().onDismiss());
+      await press('Save Settings');
+      expect(preferences.log).toContain('bot_birthday=1990-05-12T00:00:00.000');
+    });
+  });
+
   test('dismissing the date picker changes nothing', async () => {
     await open(false);
     await press('Pick bot birthday');

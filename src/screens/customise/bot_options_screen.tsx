@@ -21,6 +21,7 @@ import {
   type Birthday,
 } from './bot_options_state';
 import { TwoLineRow } from './chooser_parts';
+import { useStepGuard } from './step_guard';
 
 registerTranslation('en', en);
 
@@ -48,11 +49,14 @@ export function BotOptionsScreen({ wizardMode }: BotOptionsScreenProps) {
     _saveSettingsAndClose().catch(() => undefined);
   });
 
+  const guard = useStepGuard();
   const saveAndClose = async () => {
     const first = !isSaving();
     try {
       await _saveSettingsAndClose();
     } catch {
+      // The screen stays open: its buttons take presses again.
+      guard.shownAgain();
       return;
     }
     // Shown by the host above the pages, so it stays up over the page underneath.
@@ -138,13 +142,13 @@ export function BotOptionsScreen({ wizardMode }: BotOptionsScreenProps) {
                   label="Previous"
                   emphasis="secondary"
                   style={styles.half}
-                  onPress={_previous}
+                  onPress={guard.moveOn(_previous)}
                 />
                 <AppButton
                   label="Finish"
                   emphasis="primary"
                   style={styles.half}
-                  onPress={() => void saveAndClose()}
+                  onPress={guard.moveOn(() => void saveAndClose())}
                 />
               </>
             ) : (
@@ -152,7 +156,7 @@ export function BotOptionsScreen({ wizardMode }: BotOptionsScreenProps) {
                 label="Save Settings"
                 emphasis="primary"
                 style={styles.middleHalf}
-                onPress={() => void saveAndClose()}
+                onPress={guard.moveOn(() => void saveAndClose())}
               />
             )}
           </View>
@@ -168,10 +172,10 @@ export function BotOptionsScreen({ wizardMode }: BotOptionsScreenProps) {
             validRange={{ startDate: EARLIEST_BIRTHDAY, endDate: picker.today }}
             startYear={EARLIEST_BIRTHDAY.getFullYear()}
             endYear={picker.today.getFullYear()}
+            onChange={({ date }) => dispatch({ type: 'pickerChanged', date })}
+            saveLabelDisabled={picker.chosen === undefined}
             onDismiss={() => dispatch({ type: 'pickerDismissed' })}
-            onConfirm={({ date }) =>
-              dispatch(date ? { type: 'picked', date } : { type: 'pickerDismissed' })
-            }
+            onConfirm={({ date }) => dispatch({ type: 'picked', date })}
           />
         </ThemeProvider>
       ) : null}

@@ -96,8 +96,11 @@ export type Birthday = 'bot' | 'user';
 
 export interface BotOptionsState {
   options: BotOptions;
-  /** The date picker, open for one birthday with the day it opened on as its initial date. */
-  picker: { birthday: Birthday; today: Date } | undefined;
+  /**
+   * The date picker, open for one birthday with the day it opened on as its initial date, and
+   * the date it holds now: none while its typed text is not a date in range.
+   */
+  picker: { birthday: Birthday; today: Date; chosen: Date | undefined } | undefined;
   help: { title: string; text: string } | undefined;
 }
 
@@ -105,7 +108,8 @@ export type BotOptionsAction =
   | { type: 'loaded'; options: BotOptions }
   | { type: 'changed'; changes: Partial<BotOptions> }
   | { type: 'pickerOpened'; birthday: Birthday; today: Date }
-  | { type: 'picked'; date: Date }
+  | { type: 'pickerChanged'; date: Date | undefined }
+  | { type: 'picked'; date: Date | undefined }
   | { type: 'pickerDismissed' }
   | { type: 'helpShown'; title: string; text: string }
   | { type: 'helpClosed' };
@@ -138,9 +142,15 @@ export function botOptionsReducer(
     case 'changed':
       return { ...state, options: { ...state.options, ...action.changes } };
     case 'pickerOpened':
-      return { ...state, picker: { birthday: action.birthday, today: action.today } };
+      return {
+        ...state,
+        picker: { birthday: action.birthday, today: action.today, chosen: action.today },
+      };
+    case 'pickerChanged':
+      return state.picker ? { ...state, picker: { ...state.picker, chosen: action.date } } : state;
     case 'picked': {
-      if (!state.picker) return state;
+      // Without a date (a typed text that is none) the picker stays: nothing is stored unasked.
+      if (!state.picker || !action.date) return state;
       const field = state.picker.birthday === 'bot' ? 'botBirthday' : 'userBirthday';
       return {
         ...state,

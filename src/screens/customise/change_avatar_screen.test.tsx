@@ -1,9 +1,15 @@
-import { screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { goBack, isSelected, press } from '../../testing/customise_kit';
+import { afterSettling, goBack, isChecked, press } from '../../testing/customise_kit';
 import { installFakes } from '../../testing/fakes';
-import { openPage, pageTitle, type PageOutcome } from '../../testing/render_pages';
+import {
+  drain,
+  openPage,
+  pageTitle,
+  stackDepth,
+  type PageOutcome,
+} from '../../testing/render_pages';
 import { ChangeAvatarScreen } from './change_avatar_screen';
 
 async function open(wizardMode: boolean, stored: Record<string, string> = {}) {
@@ -60,7 +66,7 @@ describe('ChangeAvatarScreen', () => {
     const stored: Record<string, string> =
       row.stored === undefined ? {} : { selectedAvatar: row.stored };
     const { preferences, outcome } = await open(true, stored);
-    const marked = ['Nolo', 'Argent', 'Marla', 'Tilda'].filter(isSelected);
+    const marked = ['Nolo', 'Argent', 'Marla', 'Tilda'].filter(isChecked);
     expect(marked).toEqual(row.marked);
     await press('Next');
     expect(outcome.value).toBe(row.result);
@@ -70,7 +76,7 @@ describe('ChangeAvatarScreen', () => {
   test('each tap is marked, stored, then reported, the marked card again too', async () => {
     const { preferences, reported } = await open(false);
     await press('Argent');
-    expect(isSelected('Argent')).toBe(true);
+    expect(isChecked('Argent')).toBe(true);
     expect(screen.getByText('Argent')).toHaveStyle({ fontWeight: '700' });
     expect(screen.getByText('Nolo')).toHaveStyle({ fontWeight: '400' });
     expect(cardColour('Argent')).toBe(MARKED);
@@ -87,14 +93,14 @@ describe('ChangeAvatarScreen', () => {
       'Argent (stored: Argent)',
       'Nolo (stored: Nolo)',
     ]);
-    expect(['Nolo', 'Argent', 'Marla', 'Tilda'].filter(isSelected)).toEqual(['Nolo']);
+    expect(['Nolo', 'Argent', 'Marla', 'Tilda'].filter(isChecked)).toEqual(['Nolo']);
   });
 
   test('a tap whose write fails stays marked and is not reported', async () => {
     const { preferences, reported } = await open(false);
     preferences.failWrites = true;
     await press('Marla');
-    expect(isSelected('Marla')).toBe(true);
+    expect(isChecked('Marla')).toBe(true);
     expect(reported).toEqual([]);
   });
 
@@ -109,4 +115,26 @@ describe('ChangeAvatarScreen', () => {
     }
     expect(screen.queryAllByTestId('screen-picture')).toHaveLength(row.picture);
   });
+});
+
+test('"Save Settings" pressed twice at once closes the chooser once, the page under it stays', async () => {
+  const { outcome } = await open(false, { selectedAvatar: 'Tilda' });
+  await afterSettling();
+  await act(async () => {
+    const save = screen.getByLabelText('Save Settings');
+    fireEvent.press(save);
+    fireEvent.press(save);
+  });
+  await drain();
+  expect(outcome).toEqual({ closed: true, value: 'Tilda' });
+  expect(stackDepth()).toBe(1);
+});
+
+test('a chooser that has just appeared ignores a tap until it has settled', async () => {
+  const { preferences } = await open(false);
+  await act(async () => fireEvent.press(screen.getByLabelText('Marla')));
+  await drain();
+  expect(isChecked('Marla')).toBe(false);
+  await press('Marla');
+  expect(preferences.value('selectedAvatar')).toBe('Marla');
 });

@@ -7,6 +7,8 @@ import { drawingColours, selectionColours } from '../../theme';
 import AppIcon from '../../widgets/app_icon';
 import { AVATARS, useChangeAvatar, type AvatarEntry } from './change_avatar_state';
 import { ChooserChoices, SaveSettingsButton, WizardButtons } from './chooser_parts';
+import { ChoiceGroup } from '../../widgets/choice_group';
+import { useStepGuard } from './step_guard';
 
 const wizardPicture = require('../../../assets/images/screens/avatar.png');
 
@@ -24,28 +26,31 @@ export function ChangeAvatarScreen({ onAvatarSelected, wizardMode }: ChangeAvata
   const close = usePageClose<string>();
   usePageOptions({ title: wizardMode ? 'Choose an Avatar' : 'Change Avatar' });
   const { selectedAvatar, select } = useChangeAvatar(onAvatarSelected);
+  const guard = useStepGuard();
 
   return (
     <View style={styles.screen}>
-      <ChooserChoices picture={wizardMode ? wizardPicture : undefined} contentStyle={styles.grid}>
-        {AVATARS.map((entry) => (
-          <AvatarCard
-            key={entry.displayName}
-            entry={entry}
-            marked={entry.displayName === selectedAvatar}
-            onPress={() => void select(entry.displayName)}
-          />
-        ))}
+      <ChooserChoices picture={wizardMode ? wizardPicture : undefined}>
+        <ChoiceGroup label="Avatar" style={styles.grid}>
+          {AVATARS.map((entry) => (
+            <AvatarCard
+              key={entry.displayName}
+              entry={entry}
+              marked={entry.displayName === selectedAvatar}
+              onPress={guard.press(() => void select(entry.displayName))}
+            />
+          ))}
+        </ChoiceGroup>
       </ChooserChoices>
       {/* At the foot, where every chooser has its actions. */}
       {wizardMode ? (
         <WizardButtons
           layout="even"
-          left={{ label: 'Cancel', onPress: () => close(undefined) }}
-          right={{ label: 'Next', onPress: () => close(selectedAvatar) }}
+          left={{ label: 'Cancel', onPress: guard.moveOn(() => close(undefined)) }}
+          right={{ label: 'Next', onPress: guard.moveOn(() => close(selectedAvatar)) }}
         />
       ) : (
-        <SaveSettingsButton onPress={() => close(selectedAvatar)} />
+        <SaveSettingsButton onPress={guard.moveOn(() => close(selectedAvatar))} />
       )}
     </View>
   );
@@ -67,9 +72,10 @@ function AvatarCard({
         <View style={styles.cardClip}>
           <TouchableRipple
             onPress={onPress}
-            accessibilityRole="button"
+            // One avatar of four is chosen: a radio, its state reaching browsers and phones.
+            role="radio"
+            aria-checked={marked}
             accessibilityLabel={entry.displayName}
-            accessibilityState={{ selected: marked }}
             style={styles.cardPress}
           >
             <View style={styles.cardContent}>

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { goBack, isSelected, press } from '../../testing/customise_kit';
+import { goBack, isChecked, press } from '../../testing/customise_kit';
 import { installFakes } from '../../testing/fakes';
 import { openPage, pageTitle } from '../../testing/render_pages';
 // Loaded with the test file rather than inside a test on first use (it is large to transform).
@@ -39,7 +39,7 @@ async function open(wizardMode: boolean, stored: Record<string, string> = {}) {
 }
 
 function selection() {
-  return [...COLOURS, ...SCENE_NAMES].filter(isSelected);
+  return [...COLOURS, ...SCENE_NAMES].filter(isChecked);
 }
 
 function previewSource(): unknown {

@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePageClose, usePageOptions, usePages } from '../../navigation/pages';
@@ -16,6 +16,8 @@ import {
   Swatch,
   WizardButtons,
 } from './chooser_parts';
+import { ChoiceGroup } from '../../widgets/choice_group';
+import { useStepGuard } from './step_guard';
 
 export interface ChangeBackgroundScreenProps {
   /** Called with the background's file name after each tap has been stored. */
@@ -37,21 +39,19 @@ export function ChangeBackgroundScreen({
   usePageOptions({ title: wizardMode ? 'Choose Background' : 'Change Background' });
   const { state, current, selectColour, selectScene } = useChangeBackground(onBackgroundSelected);
 
-  const stepOpen = useRef(false);
+  // One bot options step at a time, however often "Next" is pressed.
+  const guard = useStepGuard();
   const next = async () => {
-    // One bot options step at a time, however often "Next" is pressed.
-    if (stepOpen.current) return;
-    stepOpen.current = true;
-    const finished = await pages.push('botOptions', { wizardMode: true });
-    stepOpen.current = false;
-    // "Previous" there: stay, so that "Next" can run the step again.
+    const finished = await pages.push('botOptions', { wizardMode: true }).catch(() => undefined);
+    // "Previous" there (or the step could not open): stay, so that "Next" can run it again.
     if (finished !== undefined) close(current().selectedBackground);
+    else guard.shownAgain();
   };
 
   const picture = BACKGROUND_PICTURES[state.selectedBackground];
   return (
     <View style={styles.screen}>
-      <View style={styles.chips}>
+      <ChoiceGroup label="Colour" style={styles.chips}>
         {BACKGROUND_COLOURS.map((colour, index) => {
           const selected = state.colorNumber === String(index + 1);
           return (
@@ -59,15 +59,15 @@ export function ChangeBackgroundScreen({
               key={colour}
               label={`Colour ${index + 1}`}
               selected={selected}
-              onPress={() => selectColour(index + 1)}
+              onPress={guard.press(() => selectColour(index + 1))}
               style={styles.swatchChip}
             >
               <Swatch colour={colour} selected={selected} />
             </SelectableChip>
           );
         })}
-      </View>
-      <View style={styles.chips}>
+      </ChoiceGroup>
+      <ChoiceGroup label="Scene" style={styles.chips}>
         {SCENES.map((scene, index) => {
           const selected = state.sceneNumber === String(index + 1);
           return (
@@ -75,13 +75,13 @@ export function ChangeBackgroundScreen({
               key={scene}
               label={scene}
               selected={selected}
-              onPress={() => selectScene(index + 1)}
+              onPress={guard.press(() => selectScene(index + 1))}
             >
               <ChipText text={scene} selected={selected} />
             </SelectableChip>
           );
         })}
-      </View>
+      </ChoiceGroup>
       <View style={styles.preview} testID="background-preview">
         {picture !== undefined ? <ScreenPicture source={picture} fit="fill" /> : null}
       </View>
@@ -89,11 +89,11 @@ export function ChangeBackgroundScreen({
       {wizardMode ? (
         <WizardButtons
           layout="weighted"
-          left={{ label: 'Previous', onPress: () => close(undefined) }}
-          right={{ label: 'Next', onPress: () => void next() }}
+          left={{ label: 'Previous', onPress: guard.moveOn(() => close(undefined)) }}
+          right={{ label: 'Next', onPress: guard.moveOn(() => void next()) }}
         />
       ) : (
-        <SaveSettingsButton onPress={() => close(undefined)} />
+        <SaveSettingsButton onPress={guard.moveOn(() => close(undefined))} />
       )}
     </View>
   );

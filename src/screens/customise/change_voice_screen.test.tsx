@@ -8,6 +8,9 @@ import { ChangeVoiceScreen } from './change_voice_screen';
 import { VOICES } from './change_voice_state';
 
 let fakes: Fakes;
+const labelOf = (element: { props: { accessibilityLabel?: string } }) =>
+  element.props.accessibilityLabel;
+
 const NAMES = ['Mike', 'Crystal', 'Lauren', 'Rich', 'Ray'];
 
 async function open(wizardMode: boolean, stored: Record<string, string> = {}) {
@@ -40,7 +43,7 @@ describe('ChangeVoiceScreen', () => {
     else await press(row.way);
     expect(outcome).toEqual({ closed: true, value: row.result });
     expect(preferences.value('selectedVoice')).toBe('Ray');
-    expect(fakes.samples[0].released).toBe(true);
+    expect(fakes.samples[0].isReleased).toBe(true);
   });
 
   test.each([
@@ -81,6 +84,20 @@ describe('ChangeVoiceScreen', () => {
     expect(reported).toEqual([]);
     expect(preferences.log).toEqual([]);
     expect(fakes.log).toEqual(['Voice sample could not be played: Rich']);
+  });
+
+  test('while a sample plays its button shows it, still named "Play" + the voice', async () => {
+    await open(false);
+    const playing = () => screen.queryAllByTestId('sample-playing').map(labelOf);
+    expect(playing()).toEqual([]);
+    await press('Play Crystal');
+    expect(playing()).toEqual(['Play Crystal']);
+    // Switching voices mid-sample: the new one plays, and shows.
+    await press('Play Ray');
+    expect(playing()).toEqual(['Play Ray']);
+    fakes.samples[0].finish();
+    expect(playing()).toEqual([]);
+    expect(screen.getByLabelText('Play Ray')).toBeTruthy();
   });
 
   test('rows show the name and "gender, language"', async () => {

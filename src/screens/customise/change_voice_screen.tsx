@@ -6,6 +6,8 @@ import { usePageClose, usePageOptions } from '../../navigation/pages';
 import { selectionColours } from '../../theme';
 import { useChangeVoice, VOICES } from './change_voice_state';
 import { ChooserChoices, SaveSettingsButton, TwoLineRow, WizardButtons } from './chooser_parts';
+import { ChoiceGroup } from '../../widgets/choice_group';
+import { useStepGuard } from './step_guard';
 
 const wizardPicture = require('../../../assets/images/screens/voice.png');
 
@@ -23,49 +25,54 @@ export interface ChangeVoiceScreenProps {
 export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceScreenProps) {
   const close = usePageClose<string>();
   usePageOptions({ title: wizardMode ? 'Choose a Voice' : 'Change Voice' });
-  const { selectedVoice, select, _playVoiceSample } = useChangeVoice(onVoiceSelected);
+  const { selectedVoice, select, _playVoiceSample, playingVoice } = useChangeVoice(onVoiceSelected);
+  const guard = useStepGuard();
 
   return (
     <View style={styles.screen}>
       <ChooserChoices picture={wizardMode ? wizardPicture : undefined} contentStyle={styles.rows}>
-        {VOICES.map((entry) => (
-          <TwoLineRow
-            key={entry.name}
-            title={entry.name}
-            description={entry.gender + ', ' + entry.language}
-            left={
-              <View style={styles.radio}>
-                <RadioButton.Android
-                  value={entry.name}
-                  status={entry.name === selectedVoice ? 'checked' : 'unchecked'}
-                  onPress={() => select(entry.name)}
-                  color={selectionColours.markOn}
-                  uncheckedColor={selectionColours.markOff}
-                  accessibilityLabel={entry.name}
-                  // Paper's radio says its state to phones only.
-                  aria-checked={entry.name === selectedVoice}
+        <ChoiceGroup label="Voice">
+          {VOICES.map((entry) => (
+            <TwoLineRow
+              key={entry.name}
+              title={entry.name}
+              description={entry.gender + ', ' + entry.language}
+              left={
+                <View style={styles.radio}>
+                  <RadioButton.Android
+                    value={entry.name}
+                    status={entry.name === selectedVoice ? 'checked' : 'unchecked'}
+                    onPress={guard.press(() => select(entry.name))}
+                    color={selectionColours.markOn}
+                    uncheckedColor={selectionColours.markOff}
+                    accessibilityLabel={entry.name}
+                    // Paper's radio says its state to phones only.
+                    aria-checked={entry.name === selectedVoice}
+                  />
+                </View>
+              }
+              right={
+                <IconButton
+                  // While its sample plays the button shows it; its name stays "Play …".
+                  icon={entry.name === playingVoice ? 'volume-high' : 'play'}
+                  testID={entry.name === playingVoice ? 'sample-playing' : undefined}
+                  accessibilityLabel={'Play ' + entry.name}
+                  onPress={guard.press(() => void _playVoiceSample(entry.name))}
                 />
-              </View>
-            }
-            right={
-              <IconButton
-                icon="play"
-                accessibilityLabel={'Play ' + entry.name}
-                onPress={() => void _playVoiceSample(entry.name)}
-              />
-            }
-          />
-        ))}
+              }
+            />
+          ))}
+        </ChoiceGroup>
       </ChooserChoices>
       {/* At the foot, where every chooser has its actions. */}
       {wizardMode ? (
         <WizardButtons
           layout="weighted"
-          left={{ label: 'Previous', onPress: () => close(undefined) }}
-          right={{ label: 'Next', onPress: () => close(selectedVoice) }}
+          left={{ label: 'Previous', onPress: guard.moveOn(() => close(undefined)) }}
+          right={{ label: 'Next', onPress: guard.moveOn(() => close(selectedVoice)) }}
         />
       ) : (
-        <SaveSettingsButton onPress={() => close(undefined)} />
+        <SaveSettingsButton onPress={guard.moveOn(() => close(undefined))} />
       )}
     </View>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { debugLog } from '../../platform/debug_log';
 import { createSamplePlayer } from '../../platform/sample_player';
@@ -84,5 +84,9 @@ export function useChangeVoice(onVoiceSelected: (name: string) => void) {
     }
   };
 
-  return { selectedVoice: state.selected, select, _playVoiceSample };
+  const playingSample = useSyncExternalStore(player.subscribe, () => player.playing);
+  /** The voice whose sample is playing, if any. */
+  const playingVoice = VOICES.find((entry) => voiceSamplePath(entry.name) === playingSample)?.name;
+
+  return { selectedVoice: state.selected, select, _playVoiceSample, playingVoice };
 }

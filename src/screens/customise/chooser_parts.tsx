@@ -6,6 +6,7 @@ import { blueGrey, drawingColours, selectionColours, theme } from '../../theme';
 import { AppButton } from '../../widgets/app_button';
 import AppIcon from '../../widgets/app_icon';
 import { ScreenPicture } from '../../widgets/screen_picture';
+import { SnackbarClearance } from '../../widgets/snackbar_host';
 
 /** Text of the button that closes a chooser opened from the menu. */
 export const SAVE_SETTINGS = 'Save Settings';
@@ -43,9 +44,9 @@ export function ChooserChoices({
 /** "Save Settings", centred, half the screen's width, in the chooser's action bar. */
 export function SaveSettingsButton({ onPress }: { onPress(): void }) {
   return (
-    <View style={[styles.bar, styles.centred]}>
+    <SnackbarClearance style={[styles.bar, styles.centred]}>
       <AppButton label={SAVE_SETTINGS} emphasis="primary" onPress={onPress} style={styles.half} />
-    </View>
+    </SnackbarClearance>
   );
 }
 
@@ -65,26 +66,27 @@ export function WizardButtons({
 }) {
   if (layout === 'even') {
     return (
-      <View style={[styles.bar, styles.row, styles.evenRow]}>
+      <SnackbarClearance style={[styles.bar, styles.row, styles.evenRow]}>
         <AppButton {...left} emphasis="secondary" style={styles.third} />
         <AppButton {...right} emphasis="primary" style={styles.third} />
-      </View>
+      </SnackbarClearance>
     );
   }
   return (
-    <View style={[styles.bar, styles.row]}>
+    <SnackbarClearance style={[styles.bar, styles.row]}>
       <View style={styles.flex2} />
       <AppButton {...left} emphasis="secondary" style={styles.flex5} />
       <View style={styles.flex1} />
       <AppButton {...right} emphasis="primary" style={styles.flex5} />
       <View style={styles.flex2} />
-    </View>
+    </SnackbarClearance>
   );
 }
 
 /**
- * A selectable chip: its selected state is exposed, not only drawn. A selected chip is filled
- * and carries a check mark; an unselected one is outlined.
+ * A selectable chip, one choice of its group: its state is exposed as a radio's (aria-checked
+ * reaches browsers, which drop `accessibilityState`, and phones alike), not only drawn. A
+ * selected chip is filled and carries a check mark; an unselected one is outlined.
  */
 export function SelectableChip({
   label,
@@ -102,9 +104,9 @@ export function SelectableChip({
   return (
     <TouchableRipple
       onPress={onPress}
-      accessibilityRole="button"
+      role="radio"
+      aria-checked={selected}
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
       borderless
       style={[styles.chip, selected && styles.chipSelected, style]}
     >

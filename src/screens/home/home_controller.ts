@@ -41,11 +41,27 @@ export interface HomeControllerOptions {
   view: HomeView;
 }
 
+/** The two names the title bar shows. */
+export interface TitleNames {
+  userName: string;
+  botName: string;
+}
+
+/** The names for a map of settings as `readSettings` gives it. */
+export function titleNames(settings: SettingsMap, accountId: string): TitleNames {
+  return {
+    userName: settings.get('nick_name') || accountId,
+    botName: settings.get('bot_name') || 'Rux',
+  };
+}
+
+export function composeTitle({ userName, botName }: TitleNames): string {
+  return APP_TITLE + ': ' + userName + ' talking to ' + botName;
+}
+
 /** The title bar's text for a map of settings as `readSettings` gives it. */
 export function appBarTitle(settings: SettingsMap, accountId: string): string {
-  const botName = settings.get('bot_name') || 'Rux';
-  const userName = settings.get('nick_name') || accountId;
-  return APP_TITLE + ': ' + userName + ' talking to ' + botName;
+  return composeTitle(titleNames(settings, accountId));
 }
 
 /**
@@ -70,6 +86,9 @@ export function useHomeController({ session, opening, pages, view }: HomeControl
 
     const _getAppBarTitle = async (): Promise<string> =>
       appBarTitle(await readSettings(), session.accountId);
+
+    const getTitleNames = async (): Promise<TitleNames> =>
+      titleNames(await readSettings(), session.accountId);
 
     const _addMessage = (text: string, isUser: boolean) => {
       if (!live.current) return;
@@ -222,6 +241,7 @@ export function useHomeController({ session, opening, pages, view }: HomeControl
 
     return {
       _getAppBarTitle,
+      getTitleNames,
       _sendMessage,
       _checkFirstRunAndLaunchWizard,
       _initializeSpeechRecognition,
@@ -241,10 +261,12 @@ export function useHomeController({ session, opening, pages, view }: HomeControl
     void ops._initializeSpeechRecognition();
   }, [ops]);
 
-  const title = useAppBarTitle(ops._getAppBarTitle);
+  const names = useAppBarTitle(ops.getTitleNames);
 
   return {
-    title,
+    title: names ? composeTitle(names) : APP_TITLE,
+    /** The names in the title, once composed. */
+    titleNames: names,
     text: state.text,
     messages: state.messages,
     avatarReady: state.avatarReady,
@@ -259,18 +281,24 @@ export function useHomeController({ session, opening, pages, view }: HomeControl
 }
 
 /**
- * The title, composed anew after every write to the store so that what the menu and the
- * profile screens write shows at once. It reads the app's name until the first composition
- * lands, then keeps the last title while the next is composed, so the bar never flashes.
+ * The title's names, composed anew after every write to the store so that what the menu and
+ * the profile screens write shows at once. None until the first composition lands (the bar
+ * reads the app's name), then the last ones while the next are composed, so it never flashes.
  */
-function useAppBarTitle(compose: () => Promise<string>): string {
+function useAppBarTitle(compose: () => Promise<TitleNames>): TitleNames | undefined {
   const revision = useStoreRevision();
-  const [title, setTitle] = useState<string | undefined>(undefined);
+  const [title, setTitle] = useState<TitleNames | undefined>(undefined);
   useEffect(() => {
     let current = true;
     compose().then(
       (composed) => {
-        if (current) setTitle(composed);
+        if (!current) return;
+        // The same names keep the same title: no redraw of the bar.
+        setTitle((shown) =>
+          shown?.userName === composed.userName && shown.botName === composed.botName
+            ? shown
+            : composed,
+        );
       },
       () => undefined,
     );
@@ -278,5 +306,5 @@ function useAppBarTitle(compose: () => Promise<string>): string {
       current = false;
     };
   }, [compose, revision]);
-  return title ?? APP_TITLE;
+  return title;
 }

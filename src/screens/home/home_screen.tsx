@@ -20,11 +20,13 @@ import type { ChatOpening } from '../../utils/rux_brain';
 import { serviceBaseAddress } from '../../utils/service_config';
 import { MessageDialog } from '../../widgets/app_dialog';
 import { Message } from '../../widgets/message_widget';
+import { SnackbarClearance } from '../../widgets/snackbar_host';
 import { MenuAnimation, type MenuAnimationController } from './menu/menu_animation';
 import { useWindowMetrics } from './home_metrics';
 import { bubbleRowId, conversationListProps } from './conversation_a11y';
 import { useBubbleListScrolling } from './home_scroll';
 import { useHomeController } from './home_controller';
+import { HomeTitle } from './home_title';
 import type { ChatEntry } from './home_state';
 
 const keyOf = (entry: ChatEntry) => String(entry.id);
@@ -78,6 +80,8 @@ export function KelvoRuxHomePage({
 
   usePageOptions({
     title: home.title,
+    // Both names stay in sight, however long: see HomeTitle.
+    headerTitle: ({ tintColor }) => <HomeTitle names={home.titleNames} color={tintColor} />,
     headerRight: () => (
       <IconButton
         ref={menuButton}
@@ -128,7 +132,7 @@ export function KelvoRuxHomePage({
         {...conversationListProps(home.messages)}
       />
       <PoliteAnnouncer message={latestBotReply} />
-      <View style={styles.inputRow}>
+      <SnackbarClearance style={styles.inputRow}>
         <IconButton
           icon="microphone"
           iconColor={home.isListening ? theme.colors.primary : theme.colors.onSurface}
@@ -157,7 +161,7 @@ export function KelvoRuxHomePage({
           accessibilityLabel="Send"
           onPress={send}
         />
-      </View>
+      </SnackbarClearance>
     </View>
   );
 

@@ -187,9 +187,12 @@ export function useProfileManagement(parts: ProfileScreenParts) {
         const result = await _wizard(screen.pages);
         if (!result || !live.current) return;
         const name = await _askProfileName();
-        // Not trimmed: a name of spaces is a name.
-        if (name === undefined || name === '' || !live.current) return;
-        await _createProfileFromWizardResult(unique(name), result);
+        if (name === undefined || !live.current) return;
+        // Not trimmed: a name of spaces is a name. The empty-name stop holds after the
+        // unique-name rule too: "-5" strips to "", which would mean no profile at all.
+        const created = unique(name);
+        if (created === '') return;
+        await _createProfileFromWizardResult(created, result);
       } catch {
         debugLog('Profile not created');
       } finally {

@@ -7,7 +7,11 @@ import { installFakes } from '../../testing/fakes';
 import { profileRecord, shownPages, stored } from '../../testing/profile_test_kit';
 import { goBack, pressTop, renderPages } from '../../testing/render_pages';
 import { openStore, resetStoreForTesting } from '../../utils/settings_store';
-import { _getUniqueProfileName, NO_PROFILE_MESSAGE } from './profile_management_screen';
+import {
+  _getUniqueProfileName,
+  EMPTY_PROFILES_HINT,
+  NO_PROFILE_MESSAGE,
+} from './profile_management_screen';
 import { profilesReducer, type ProfilesState } from './profile_state';
 
 jest.mock(
@@ -177,6 +181,10 @@ describe('the empty screen', () => {
     await openProfiles();
     expect(screen.getByTestId('screen-picture')).toBeTruthy();
     expect(screen.getByLabelText('Add profile')).toBeTruthy();
+    // One line says what to do; the picture itself is no control and says nothing.
+    expect(screen.getByText(EMPTY_PROFILES_HINT)).toBeTruthy();
+    expect(EMPTY_PROFILES_HINT).toBe('Create a profile to start talking.');
+    expect(screen.getByTestId('screen-picture').props.accessible).toBe(false);
     expect(header().hidden).toBe(true);
     await goBack();
     expect(screen.getByText(NO_PROFILE_MESSAGE)).toBeTruthy();
@@ -278,13 +286,18 @@ describe('creating a profile', () => {
   it.each([
     ['Cancel', () => pressTop('Cancel')],
     ['OK with an empty field', () => confirmName('')],
+    // The unique-name rule strips these to "": no blank row, no "profile_" record.
+    ['OK with "-5"', () => confirmName('-5')],
+    ['OK with "-0"', () => confirmName('-0')],
     ['dismissing the dialog', () => tapOutsideDialog()],
   ])('%s creates nothing and keeps the choices made', async (_case, answer) => {
     await openProfiles();
     await runWizard();
     await answer();
     await waitFor(() => expect(nameField()).toBeNull());
-    expect(await stored('profiles', 'activeProfile', 'selectedAvatar', 'selectedVoice')).toEqual({
+    expect(
+      await stored('profiles', 'activeProfile', 'profile_', 'selectedAvatar', 'selectedVoice'),
+    ).toEqual({
       selectedAvatar: 'Marla',
       selectedVoice: 'Ray',
     });
@@ -408,6 +421,7 @@ describe('deleting a profile', () => {
     await deleteProfile('Ada-Sam');
     expect(rows()).toEqual([]);
     expect(screen.getByTestId('screen-picture')).toBeTruthy();
+    expect(screen.getByText(EMPTY_PROFILES_HINT)).toBeTruthy();
     expect(header().hidden).toBe(true);
     expect(await stored('profiles', 'activeProfile', 'profile_Ada-Sam')).toEqual({
       profiles: [],

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePageClose, usePageOptions, usePages, usePreventBack } from '../../navigation/pages';
 import { buttonColours, selectionColours } from '../../theme';
-import { useSnackbar } from '../../widgets/snackbar_host';
+import { SnackbarClearance, useSnackbar } from '../../widgets/snackbar_host';
 import { ScreenPicture } from '../../widgets/screen_picture';
 import { useProfileManagement } from './profile_controller';
 import { useDeleteConfirmation, useProfileNameDialog } from './profile_dialogs';
@@ -14,6 +14,9 @@ export { _getUniqueProfileName } from './profile_state';
 export { _wizard, type WizardResult } from './profile_controller';
 
 export const NO_PROFILE_MESSAGE = 'Please create or select a profile before leaving this screen';
+
+/** Under the picture while there is no profile: what the "+" is for. */
+export const EMPTY_PROFILES_HINT = 'Create a profile to start talking.';
 
 const picture = require('../../../assets/images/screens/profile.png');
 
@@ -41,7 +44,7 @@ export function ProfileManagementScreen({ onProfileChanged }: { onProfileChanged
         status={name === profiles.activeProfile ? 'checked' : 'unchecked'}
         onPress={() => void profiles.selectProfile(name)}
         accessibilityLabel={name}
-        // Paper's radio says its state to phones only.
+        // Paper's radio says its state to phones only; aria-checked reaches browsers too.
         aria-checked={name === profiles.activeProfile}
         color={selectionColours.markOn}
         uncheckedColor={selectionColours.markOff}
@@ -61,6 +64,9 @@ export function ProfileManagementScreen({ onProfileChanged }: { onProfileChanged
     <View style={styles.screen}>
       {listed ? (
         <FlatList
+          // One profile of the list is the active one: its rows are a group of radios.
+          role="radiogroup"
+          aria-label="Profiles"
           data={profiles.profiles}
           keyExtractor={(name) => name}
           renderItem={renderRow}
@@ -70,16 +76,21 @@ export function ProfileManagementScreen({ onProfileChanged }: { onProfileChanged
       ) : (
         <View style={styles.empty}>
           <ScreenPicture source={picture} fit="fill" />
+          <Text variant="bodyLarge" style={styles.hint}>
+            {EMPTY_PROFILES_HINT}
+          </Text>
         </View>
       )}
-      <FAB
-        icon="plus"
-        accessibilityLabel="Add profile"
-        // The screen's one main action, filled as the primary actions of the other screens are.
-        color={buttonColours.primary.label}
-        style={[styles.add, { bottom: 16 + insets.bottom }]}
-        onPress={() => void profiles._startWizardAndCreateProfile()}
-      />
+      <SnackbarClearance style={[styles.add, { bottom: 16 + insets.bottom }]}>
+        <FAB
+          icon="plus"
+          accessibilityLabel="Add profile"
+          // The screen's one main action, filled as the primary actions of the other screens are.
+          color={buttonColours.primary.label}
+          style={styles.round}
+          onPress={() => void profiles._startWizardAndCreateProfile()}
+        />
+      </SnackbarClearance>
       {nameDialog}
       {deleteDialog}
     </View>
@@ -91,13 +102,10 @@ const FAB_ROOM = 88;
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   empty: { flex: 1, justifyContent: 'center' },
+  hint: { textAlign: 'center', marginHorizontal: 24, marginTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, minHeight: 56 },
   name: { flex: 1, marginLeft: 8 },
+  add: { position: 'absolute', right: 16 },
   // Round, as a floating add button is.
-  add: {
-    position: 'absolute',
-    right: 16,
-    borderRadius: 28,
-    backgroundColor: buttonColours.primary.container,
-  },
+  round: { borderRadius: 28, backgroundColor: buttonColours.primary.container },
 });

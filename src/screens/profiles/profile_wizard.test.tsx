@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import { usePages } from '../../navigation/pages';
 
+import { afterSettling } from '../../testing/customise_kit';
 import { installFakes } from '../../testing/fakes';
 import { stored } from '../../testing/profile_test_kit';
 import { drain, goBack, pressTop, renderPages } from '../../testing/render_pages';
@@ -39,7 +40,9 @@ function onTop(): string {
   return top.hidden ? 'profiles' : String(top.title);
 }
 
+/** One step at a person's pace: the page on top has settled before the press. */
 async function step(label: string) {
+  await afterSettling();
   if (label === 'back') await goBack();
   else if (label.startsWith('type ')) {
     const [, field, text] = /^type (.+?): (.*)$/.exec(label)!;
@@ -121,6 +124,33 @@ describe('the set-up wizard through the real choosers', () => {
     }
     expect(seen).toEqual(steps);
     expect(await stored('profiles')).toEqual({});
+    expect(closed).toBe(false);
+  });
+
+  // A quick second tap lands where the first was: on the same button while its step moves on,
+  // or on whatever the next step draws there before it has settled. Either way it does nothing.
+  it.each<[string, string[], string, string]>([
+    ['Next on the avatar step', [], 'Next', VOICE],
+    ['Cancel on the avatar step', [], 'Cancel', 'profiles'],
+    ['Previous on the voice step', ['Next'], 'Previous', AVATAR],
+    ['Next on the voice step', ['Next'], 'Next', BACKGROUND],
+    ['Next on the background step', ['Next', 'Next'], 'Next', OPTIONS],
+    ['Previous on the bot options', ['Next', 'Next', 'Next'], 'Previous', BACKGROUND],
+    ['Finish on the bot options', ['Next', 'Next', 'Next'], 'Finish', 'name dialog'],
+  ])('two quick taps on %s act once', async (_case, before, twice, after) => {
+    await openProfiles();
+    await step('Add profile');
+    for (const label of before) await step(label);
+    await afterSettling();
+    await pressTop(twice);
+    await drain();
+    // The second tap, before the page it brought has settled.
+    if (screen.queryAllByLabelText(twice).length > 0) await pressTop(twice);
+    await drain();
+    await waitFor(() => expect(onTop()).toBe(after));
+    await afterSettling();
+    await drain();
+    expect(onTop()).toBe(after);
     expect(closed).toBe(false);
   });
 

@@ -170,6 +170,32 @@ describe('toggleMenu', () => {
   });
 });
 
+describe('a toggle mid-run', () => {
+  // Driven from JavaScript, as in a browser: frames are drawn when the page gets to them.
+  it('closes from where the panel was drawn however late the frames, at one speed', () => {
+    jest.useFakeTimers();
+    const controller = new MenuAnimationController(false);
+    const drawn = () => (controller.value as unknown as { __getValue(): number }).__getValue();
+    controller.toggleMenu();
+    jest.advanceTimersByTime(100);
+    const before = drawn();
+    expect(before).toBeGreaterThan(0.2);
+    // The clock moves on and no frame comes: a browser busy elsewhere.
+    jest.setSystemTime(Date.now() + 60);
+    controller.toggleMenu();
+    expect(drawn()).toBeCloseTo(before, 6);
+    expect(controller.status).toBe('reverse');
+    // What is left of the way, at a full run's speed.
+    jest.advanceTimersByTime(before * MENU_RUN_MS - 20);
+    expect(controller.status).toBe('reverse');
+    expect(drawn()).toBeLessThan(before);
+    jest.advanceTimersByTime(40);
+    expect(controller.status).toBe('dismissed');
+    expect(drawn()).toBe(0);
+    controller.dispose();
+  });
+});
+
 describe('the panel', () => {
   it.each([
     [0, -100],

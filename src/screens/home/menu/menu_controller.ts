@@ -14,9 +14,11 @@ const CURVE_OUTPUT = CURVE_INPUT.map(easeInOut);
 
 /**
  * The slide-out menu's animation: one value from 0 (hidden) to 1 (shown), moving at one speed
- * on the native driver, so a run covers what is left of the way (a close from halfway takes
- * half the time). Where it stands mid-run is worked out from the clock rather than asked of the
- * native side.
+ * (on the native driver where there is one), so a run covers what is left of the way (a close
+ * from halfway takes half the time). A run that turns starts from where the panel stands: where
+ * the last frame drew it when the animation runs in JavaScript (a browser, whose frames may
+ * come late: from the clock the panel would jump ahead first), and from the clock on the native
+ * driver, which runs on time and would only answer a moment later.
  */
 export class MenuAnimationController {
   readonly value = new Animated.Value(0);
@@ -27,6 +29,8 @@ export class MenuAnimationController {
   private runMs = 0;
   private running: Animated.CompositeAnimation | undefined;
   private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly useNativeDriver = true) {}
 
   get status(): MenuStatus {
     return this.current;
@@ -64,7 +68,11 @@ export class MenuAnimationController {
   }
 
   private run(target: 0 | 1): void {
-    const from = this.position();
+    // Stopping hands over the drawn value at once when the run is JavaScript's own; the native
+    // side's answer comes later and is not waited for.
+    let drawn: number | undefined;
+    this.value.stopAnimation((value) => (drawn = value));
+    const from = drawn ?? this.position();
     this.running?.stop();
     this.from = from;
     this.target = target;
@@ -75,7 +83,7 @@ export class MenuAnimationController {
       toValue: target,
       duration: this.runMs,
       easing: Easing.linear,
-      useNativeDriver: true,
+      useNativeDriver: this.useNativeDriver,
     });
     this.running = animation;
     this.setStatus(target === 1 ? 'forward' : 'reverse');

@@ -1,0 +1,203 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { describe, test } from 'node:test';
+import { CONVERSATION_ENDED } from '../../src/contract/endpoints';
+import { newestResetLink } from '../src/mailer';
+import { AUTH_LIFETIME_MS } from '../src/routes/accounts';
+import { MAX_LIVE_SIGN_INS } from '../src/store';
+import { startFakeModel } from './fake_model';
+import {
+  CHEAP_HASHING,
+  openConversation,
+  say,
+  serviceFor,
+  signedInAccount,
+  turnFields,
+  type TestService,
+} from './helpers';
+
+const MINUTE = 60_000;
+const ENDED = 'This conversation has ended. Please sign in again.';
+
+/** A turn refused as a conversation that the service has ended. */
+function assertEnded(answer: { status: number; headers: Headers; json: Record<string, unknown> }) {
+  assert.equal(answer.status, 403);
+  assert.equal(answer.json.message, ENDED);
+  assert.equal(answer.headers.get(CONVERSATION_ENDED.header), CONVERSATION_ENDED.value);
+}
+
+function signIn(service: TestService, email: string, password: string) {
+  return service.post('/rux/login/app', { email, password });
+}
+
+/** Sends `count` form posts, 16 at a time, over kept-alive connections. */
+async function flood(
+  service: TestService,
+  pathname: string,
+  count: number,
+  fields: (i: number) => Record<string, string>,
+): Promise<void> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+  const post = (body: string) =>
+    new Promise<void>((resolve, reject) => {
+      const request = http.request(
+        {
+          host: '127.0.0.1',
+          port: service.port,
+          path: pathname,
+          method: 'POST',
+          agent,
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+            'content-length': Buffer.byteLength(body),
+          },
+        },
+        (response) => response.resume().on('end', resolve),
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+  let next = 0;
+  const worker = async () => {
+    while (next < count) await post(new URLSearchParams(fields(next++)).toString());
+  };
+  await Promise.all(Array.from({ length: 16 }, worker));
+  agent.destroy();
+}
+
+describe('lock-outs', () => {
+  test('a flood of other keys does not end the lock-out of an account', async (t) => {
+    const service = await serviceFor(t, {
+      ...CHEAP_HASHING,
+      afterAnswerMs: 0,
+      limits: {
+        ipAccount: { max: 1_000_000, windowMs: MINUTE },
+        signInPerAddress: { max: 10, windowMs: 15 * MINUTE },
+        signInPerAccount: { max: 30, windowMs: 15 * MINUTE },
+        resendPerAddress: { max: 5, windowMs: 10 * MINUTE },
+      },
+    });
+    const email = 'owner@example.com';
+    await signedInAccount(service, email);
+    for (let i = 0; i < 10; i++) {
+      assert.equal((await signIn(service, email, `Wrong${i}guess`)).json.result, 'failure');
+    }
+    assert.equal((await signIn(service, email, 'Wrong10guess')).status, 429);
+    // More fresh addresses than any bounded cache of keys in the process holds.
+    await flood(service, '/rux/confirmaccount/resend', 20_500, (i) => ({
+      email: `flood${i}@example.com`,
+    }));
+    await service.app.kelvo.afterAnswer.settled();
+    assert.equal((await signIn(service, email, 'Wrong11guess')).status, 429);
+    assert.equal((await signIn(service, email, 'Secret123')).status, 429, 'still locked');
+  });
+});
+
+describe('sign-ins and the conversations opened under them', () => {
+  test('a conversation stops answering when its sign-in expires, however busy it was', async (t) => {
+    const service = await serviceFor(t, CHEAP_HASHING);
+    const account = await signedInAccount(service, 'busy@example.com');
+    const expires = service.clock.now + AUTH_LIFETIME_MS;
+    const conversation = await openConversation(service, account);
+    // A turn well within every idle limit, until the sign-in's lifetime has passed.
+    while (service.clock.now < expires - 110 * MINUTE) {
+      service.clock.now += 110 * MINUTE;
+      await say(service, conversation, 'Hello');
+    }
+    service.clock.now = expires + MINUTE;
+    const late = await service.post('/rux/chat/ajax', turnFields(conversation, 'Hello'));
+    assertEnded(late);
+    // Opening one again needs a new sign-in.
+    await assert.rejects(openConversation(service, account), /open failed/);
+  });
+
+  test(`an account has at most ${MAX_LIVE_SIGN_INS} live sign-ins: the oldest ends first, with its conversations`, async (t) => {
+    const service = await serviceFor(t, CHEAP_HASHING);
+    const email = 'many@example.com';
+    const first = await signedInAccount(service, email);
+    const firstTalk = await openConversation(service, first);
+    const later = [];
+    for (let i = 1; i < MAX_LIVE_SIGN_INS; i++) {
+      service.clock.now += 1000;
+      later.push((await signIn(service, email, 'Secret123')).json);
+    }
+    // All twenty are live.
+    await say(service, firstTalk, 'Hello');
+    service.clock.now += 1000;
+    const newest = (await signIn(service, email, 'Secret123')).json;
+    assert.equal(newest.result, 'success');
+
+    const turn = await service.post('/rux/chat/ajax', turnFields(firstTalk, 'Hello'));
+    assertEnded(turn);
+    await assert.rejects(openConversation(service, first), /open failed/);
+    for (const signedIn of [later[0], later.at(-1), newest]) {
+      await openConversation(service, signedIn as unknown as typeof first);
+    }
+  });
+
+  test('a turn racing a password change answers as an ended conversation', async (t) => {
+    const model = await startFakeModel();
+    t.after(() => model.close());
+    const service = await serviceFor(t, {
+      ...CHEAP_HASHING,
+      afterAnswerMs: 0,
+      model: { url: model.url, model: 'slow', engines: {}, timeoutMs: 1500 },
+    });
+    const email = 'racing@example.com';
+    const account = await signedInAccount(service, email);
+    const conversation = await openConversation(service, account);
+    model.script({ hang: true });
+    const asked = model.requests.length;
+    const turn = service.post('/rux/chat/ajax', turnFields(conversation, 'Tell me a story'));
+    while (model.requests.length === asked) await new Promise((resolve) => setTimeout(resolve, 5));
+
+    await service.post('/rux/forgotpass', { email });
+    const token = new URL(newestResetLink(service.outbox, email) as string).searchParams.get(
+      'token',
+    ) as string;
+    const changed = await service.post('/rux/resetpass', {
+      token,
+      password: 'Another123',
+      confirm: 'Another123',
+    });
+    assert.match(changed.text, /password has been changed/);
+
+    assertEnded(await turn);
+  });
+});
+
+describe('memory banks shared by instances', () => {
+  test('what one instance is told, another recalls, and a bank it kept is read again once changed', async (t) => {
+    const one = await serviceFor(t, CHEAP_HASHING);
+    const other = await serviceFor(t, { ...CHEAP_HASHING, dataDir: one.config.dataDir });
+    const account = await signedInAccount(one, 'shared@example.com');
+    const here = await openConversation(one, account);
+    const there = await openConversation(other, account);
+    await say(one, here, 'I like chess');
+    assert.match((await say(other, there, 'What do I like?')).response, /chess/);
+    await say(other, there, 'I like tennis');
+    const recalled = (await say(one, here, 'What do I like?')).response;
+    assert.match(recalled, /chess/);
+    assert.match(recalled, /tennis/);
+    await say(one, here, 'Forget everything you know about me');
+    assert.doesNotMatch((await say(other, there, 'What do I like?')).response, /chess|tennis/);
+  });
+
+  test('a turn that tells nothing new runs one statement, whatever the bank holds', async (t) => {
+    const service = await serviceFor(t, CHEAP_HASHING);
+    const account = await signedInAccount(service, 'full@example.com');
+    const conversation = await openConversation(service, account);
+    for (let i = 0; i < 40; i++) await say(service, conversation, `I like thing${i}`);
+    await say(service, conversation, 'Hello');
+    const db = service.app.kelvo.store.db;
+    const run = db.executeQuery.bind(db);
+    let statements = 0;
+    db.executeQuery = ((query: Parameters<typeof run>[0]) => {
+      statements += 1;
+      return run(query);
+    }) as typeof db.executeQuery;
+    t.after(() => void (db.executeQuery = run));
+    await say(service, conversation, 'How are you?');
+    assert.equal(statements, 1);
+  });
+});
