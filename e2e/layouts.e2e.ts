@@ -67,7 +67,16 @@ for (const size of SIZES) {
     const look = async (step: string) => {
       await shot(step);
       assert.deepEqual(await overlappingControls(page), [], step + ': overlapping controls');
-      assert.deepEqual(await layoutFaults(page), [], step + ': hidden or cut-off controls');
+      // The home title shortens each name with an ellipsis where it must (its whole text stays
+      // the heading's name): at 200 % zoom it must.
+      const title = (await page.evaluate(
+        'document.querySelector(\'[role="heading"]\')?.getAttribute("aria-label") ?? ""',
+      )) as string;
+      const faults = (await layoutFaults(page)).filter(
+        (fault) =>
+          !(size.width < 320 && fault.startsWith('cut off: ') && title.includes(fault.slice(9))),
+      );
+      assert.deepEqual(faults, [], step + ': hidden or cut-off controls');
     };
     // Down to a 320-px phone; narrower (200 % zoom) they may wrap.
     const oneRowOfSwatches = async () => {
