@@ -128,9 +128,10 @@ for (const size of SIZES) {
     await look('voice-wizard');
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByRole('heading', { name: 'Choose Background' }).waitFor();
+    await look('background-wizard');
     await page.getByLabel('Colour 7', { exact: true }).click();
     await page.getByLabel('Flood', { exact: true }).click();
-    await look('background-wizard');
+    await look('background-wizard-chosen');
     await oneRowOfSwatches();
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByRole('heading', { name: 'Bot Options' }).waitFor();
