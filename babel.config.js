@@ -6,6 +6,7 @@ module.exports = function babelConfig(api) {
       plugins: [require.resolve('./jest/dynamic_import_to_require.js')],
     };
   }
+  const web = api.caller((caller) => caller?.platform === 'web');
   return {
     presets: ['babel-preset-expo'],
     // Paper's components imported one by one: through the library's index, every component
@@ -15,6 +16,7 @@ module.exports = function babelConfig(api) {
         require.resolve('react-native-paper/babel'),
         { mappings: require.resolve('./scripts/paper_imports.js') },
       ],
+      ...(web ? [require.resolve('./scripts/web_js_animations.js')] : []),
     ],
   };
 };

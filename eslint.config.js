@@ -42,6 +42,28 @@ module.exports = defineConfig([
     },
   },
   {
+    // The service's modules form no circle, and the bot knows nothing of HTTP: the routes turn
+    // what it refuses into answers.
+    files: ['service/**/*.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['service/src/bot/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/http', '**/routes/*', '**/app', 'fastify', '@fastify/*'],
+              message: 'The bot does not import the HTTP layer; throw its own error instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Only the facilities and the service clients touch device libraries and the network.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/**', 'src/utils/**', 'src/testing/**'],

@@ -18,6 +18,7 @@ import path from 'node:path';
 
 import { chromium, type Page, type Route } from 'playwright-core';
 
+import { profileSettings, seedProfile } from '../e2e/home_page';
 import { chromiumPath } from '../scripts/chromium';
 import { exportWebApp, freePort } from '../scripts/web_export';
 
@@ -314,6 +315,8 @@ async function main() {
     }
     const replyDelay = { ms: 0 };
     const served = await fakeService(page, replyDelay);
+    // With no profile, the first-run wizard would cover home: sign in as someone who made one.
+    await seedProfile(page, 'Bench', profileSettings({ user_name: 'Bench' }));
 
     await page.goto(origin + '/');
     await page.getByTestId('email').fill('bench@example.com');

@@ -2,6 +2,7 @@
  * The browser journeys' world: a fresh local service (empty database and outbox) serving the
  * web build, and Chromium with an empty profile in a phone-sized window.
  */
+import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -117,6 +118,9 @@ export async function startClockedSystem(): Promise<ClockedSystem> {
 
 let browser: Browser | undefined;
 
+// What each page logged as a warning: a user's console would show it too.
+const pageWarnings = new WeakMap<Page, string[]>();
+
 /** A page in a new, empty browser profile, 390×844 like a phone. */
 export async function newPage(): Promise<{ page: Page; context: BrowserContext }> {
   browser ??= await chromium.launch({
@@ -130,6 +134,18 @@ export async function newPage(): Promise<{ page: Page; context: BrowserContext }
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
+  const warnings: string[] = [];
+  pageWarnings.set(page, warnings);
+  page.on('console', (message) => {
+    if (message.type() !== 'warning') return;
+    // Chromium's own notice of focus left inside a part hidden from assistive technology: a
+    // known fault of the exposed-states journey's steps, printed until it is mended.
+    if (message.text().startsWith('Blocked aria-hidden')) {
+      console.error('page warning (known):', message.text().split('\n')[0]);
+      return;
+    }
+    warnings.push(message.text());
+  });
   return { page, context };
 }
 
@@ -153,8 +169,10 @@ export function freshWorldForEachTest(
     await ready({ system, page });
   });
   afterEach(async () => {
+    const warnings = page ? (pageWarnings.get(page) ?? []) : [];
     await page?.context().close();
     await system?.stop();
+    assert.deepEqual(warnings, [], 'the page logged warnings');
   });
   after(closeBrowser);
 }

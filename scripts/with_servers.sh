@@ -39,7 +39,7 @@ if [ "$(id -u)" -eq 0 ]; then
   PG_USER=postgres
   id -u "$PG_USER" >/dev/null 2>&1 || PG_USER=nobody
   chmod 755 "$WORK"
-  RUN_AS=(runuser -u "$PG_USER" --)
+  RUN_AS=("$(command -v runuser || echo /usr/sbin/runuser)" -u "$PG_USER" --)
 fi
 mkdir -p "$WORK/pg" "$WORK/redis"
 [ "${#RUN_AS[@]}" -eq 0 ] || chown "$PG_USER" "$WORK/pg"

@@ -3,14 +3,11 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { modelConfigFromEnv, type ModelConfig } from './bot/model_config';
 import { privateDir } from './files';
+import type { Window } from './limiter';
+
+export type { Window };
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
-
-/** A fixed window: at most `max` events per `windowMs`. */
-export interface Window {
-  max: number;
-  windowMs: number;
-}
 
 /**
  * Rate limits. `ip*` count every request of a client address. `signInPerAddress` counts the

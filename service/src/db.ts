@@ -4,6 +4,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import {
   Kysely,
   Migrator,
+  type CompiledQuery,
+  type QueryResult,
   PostgresDialect,
   SqliteDialect,
   type PostgresPool,
@@ -14,10 +16,10 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { privateDir, privateFile } from './files';
-import { migrations } from './migrations';
+import { migrations, type Engine } from './migrations';
 import type { Tables } from './tables';
 
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine };
 
 /** The service's database: SQLite in the data folder, or PostgreSQL at `DATABASE_URL`. */
 export interface Database {
@@ -27,6 +29,12 @@ export interface Database {
   file?: string;
   /** SQLite: moves the write-ahead log into the file, so that the file holds every row. */
   checkpoint(): void;
+  /**
+   * SQLite: runs a compiled query at once, without Kysely's queue for the one connection, when
+   * no transaction is open on it (a statement then cannot land inside another request's
+   * transaction); undefined when one is, and the query must wait its turn.
+   */
+  runNow?: (query: CompiledQuery) => QueryResult<unknown> | undefined;
   close(): Promise<void>;
 }
 
@@ -37,22 +45,32 @@ const STATEMENT_CACHE = 256;
  * Kysely's SQLite driver prepares every query it runs; this keeps the prepared statements by
  * their text instead, so that each query is compiled by SQLite once.
  */
-function preparedOnce(db: BetterSqlite3.Database): SqliteDatabase {
+function preparedOnce(db: BetterSqlite3.Database): SqliteDatabase & {
+  runNow: NonNullable<Database['runNow']>;
+} {
   const statements = new Map<string, SqliteStatement>();
+  const prepare = (text: string) => {
+    let statement = statements.get(text);
+    if (!statement) {
+      if (statements.size >= STATEMENT_CACHE) statements.clear();
+      statement = db.prepare(text) as unknown as SqliteStatement;
+      statements.set(text, statement);
+    }
+    return statement;
+  };
   return {
+    runNow(query) {
+      if (db.inTransaction) return undefined;
+      const statement = prepare(query.sql);
+      if (statement.reader) return { rows: statement.all(query.parameters) };
+      const { changes, lastInsertRowid } = statement.run(query.parameters);
+      return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+    },
     close: () => db.close(),
     get inTransaction() {
       return db.inTransaction;
     },
-    prepare(text: string) {
-      let statement = statements.get(text);
-      if (!statement) {
-        if (statements.size >= STATEMENT_CACHE) statements.clear();
-        statement = db.prepare(text) as unknown as SqliteStatement;
-        statements.set(text, statement);
-      }
-      return statement;
-    },
+    prepare,
   };
 }
 

@@ -1,7 +1,12 @@
-import type { Window } from './config';
 import type { WindowCounts } from './counters';
 
 export { DEFAULT_CAPACITY } from './counters';
+
+/** A fixed window: at most `max` events per `windowMs`. */
+export interface Window {
+  max: number;
+  windowMs: number;
+}
 
 /** Keys are built from e-mail addresses, which are refused past this length before any lookup. */
 export const MAX_ADDRESS_LENGTH = 254;

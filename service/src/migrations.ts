@@ -1,5 +1,7 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import type { Engine } from './db';
+
+/** The database the service keeps its data in. */
+export type Engine = 'sqlite' | 'postgres';
 
 /**
  * The one history of the database's tables, for SQLite and PostgreSQL alike; only the names of

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Selectable } from 'kysely';
+import { sql, type CompiledQuery, type Kysely, type QueryResult, type Selectable } from 'kysely';
 import type { Database } from './db';
 import { prepare, type Runner } from './prepared';
 import { sameDigest } from './secrets';
@@ -48,10 +48,25 @@ function isMissingParent(error: unknown): boolean {
  */
 export class Store {
   readonly db: Kysely<Tables>;
+  /** Runs the statements outside transactions: on SQLite at once when it can, else by Kysely. */
+  readonly runner: Runner;
   private readonly q;
 
   constructor(readonly database: Database) {
     const db = (this.db = database.kysely);
+    const { runNow } = database;
+    this.runner = runNow
+      ? {
+          executeQuery<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> {
+            try {
+              const result = runNow(query) as QueryResult<R> | undefined;
+              return result ? Promise.resolve(result) : db.executeQuery(query);
+            } catch (error) {
+              return Promise.reject(error);
+            }
+          },
+        }
+      : db;
     const excluded = <C extends string>(column: C) => sql.ref<never>(`excluded.${column}`);
     this.q = {
       accountByEmail: prepare((p: { email: string }) =>
@@ -373,11 +388,11 @@ export class Store {
   }
 
   accountByEmail(email: string): Promise<Account | undefined> {
-    return this.one(this.q.accountByEmail.run(this.db, { email }));
+    return this.one(this.q.accountByEmail.run(this.runner, { email }));
   }
 
   accountById(id: number): Promise<Account | undefined> {
-    return this.one(this.q.accountById.run(this.db, { id }));
+    return this.one(this.q.accountById.run(this.runner, { id }));
   }
 
   /**
@@ -421,7 +436,7 @@ export class Store {
   }
 
   async markCodeMailed(accountId: number, now: number): Promise<void> {
-    await this.q.codeMailed.run(this.db, { now, id: accountId });
+    await this.q.codeMailed.run(this.runner, { now, id: accountId });
   }
 
   async markConfirmed(accountId: number, now: number): Promise<void> {
@@ -432,11 +447,11 @@ export class Store {
   }
 
   code(accountId: number): Promise<CodeRow | undefined> {
-    return this.one(this.q.code.run(this.db, { account_id: accountId }));
+    return this.one(this.q.code.run(this.runner, { account_id: accountId }));
   }
 
   putCode(accountId: number, digest: Buffer, expiresAt: number): Promise<void> {
-    return this.putCodeWith(this.db, accountId, digest, expiresAt);
+    return this.putCodeWith(this.runner, accountId, digest, expiresAt);
   }
 
   private async putCodeWith(
@@ -453,11 +468,11 @@ export class Store {
   }
 
   async countWrongTry(accountId: number): Promise<void> {
-    await this.q.wrongTry.run(this.db, { account_id: accountId });
+    await this.q.wrongTry.run(this.runner, { account_id: accountId });
   }
 
   async deleteCode(accountId: number): Promise<void> {
-    await this.q.deleteCode.run(this.db, { account_id: accountId });
+    await this.q.deleteCode.run(this.runner, { account_id: accountId });
   }
 
   /**
@@ -493,7 +508,7 @@ export class Store {
     now: number,
   ): Promise<number | undefined> {
     const row = await this.one(
-      this.q.auth.run(this.db, { token_digest: digests.token, account_id: accountId, now }),
+      this.q.auth.run(this.runner, { token_digest: digests.token, account_id: accountId, now }),
     );
     return row !== undefined && sameDigest(digests.key, row.key_digest)
       ? row.expires_at
@@ -512,7 +527,8 @@ export class Store {
   }
 
   async resetAccount(digest: Buffer, now: number): Promise<number | undefined> {
-    return (await this.one(this.q.reset.run(this.db, { token_digest: digest, now })))?.account_id;
+    return (await this.one(this.q.reset.run(this.runner, { token_digest: digest, now })))
+      ?.account_id;
   }
 
   /**
@@ -539,9 +555,9 @@ export class Store {
     now: number,
     idleSince: number,
   ): Promise<void> {
-    await this.q.pruneConversations.run(this.db, { idle_since: idleSince, now });
+    await this.q.pruneConversations.run(this.runner, { idle_since: idleSince, now });
     try {
-      await this.q.putConversation.run(this.db, {
+      await this.q.putConversation.run(this.runner, {
         bot_id: conversation.botId,
         account_id: signIn.accountId,
         bot_key_digest: conversation.botKeyDigest,
@@ -569,17 +585,19 @@ export class Store {
     idleSince: number,
   ): Promise<LiveConversation | undefined> {
     return this.one(
-      this.q.useConversation.run(this.db, { bot_id: botId, now, idle_since: idleSince, bank }),
+      this.q.useConversation.run(this.runner, { bot_id: botId, now, idle_since: idleSince, bank }),
     );
   }
 
   async bankVersion(accountId: number, bank: string): Promise<number | null> {
-    const row = await this.one(this.q.bankVersion.run(this.db, { account_id: accountId, bank }));
+    const row = await this.one(
+      this.q.bankVersion.run(this.runner, { account_id: accountId, bank }),
+    );
     return row?.version ?? null;
   }
 
   async facts(accountId: number, bank: string): Promise<Fact[]> {
-    return (await this.q.facts.run(this.db, { account_id: accountId, bank })).rows;
+    return (await this.q.facts.run(this.runner, { account_id: accountId, bank })).rows;
   }
 
   /** Applies the changes in one transaction; gives the bank's version after them. */
@@ -629,26 +647,28 @@ export class Store {
 
   /** The last `keep` turns up to and including `turn`, oldest first. */
   async turnsUpTo(botId: string, turn: number, keep: number): Promise<PastTurn[]> {
-    const { rows } = await this.q.turnsUpTo.run(this.db, { bot_id: botId, turn, keep });
+    const { rows } = await this.q.turnsUpTo.run(this.runner, { bot_id: botId, turn, keep });
     return rows.reverse();
   }
 
   /** Counts one event under `key` in a window that ends at `expiresAt` if none is running. */
   async addCount(key: string, now: number, expiresAt: number): Promise<number> {
-    const row = await this.one(this.q.addCount.run(this.db, { key, now, expires_at: expiresAt }));
+    const row = await this.one(
+      this.q.addCount.run(this.runner, { key, now, expires_at: expiresAt }),
+    );
     return row!.count;
   }
 
   async readCount(key: string, now: number): Promise<number> {
-    return (await this.one(this.q.readCount.run(this.db, { key, now })))?.count ?? 0;
+    return (await this.one(this.q.readCount.run(this.runner, { key, now })))?.count ?? 0;
   }
 
   async clearCount(key: string): Promise<void> {
-    await this.q.clearCount.run(this.db, { key });
+    await this.q.clearCount.run(this.runner, { key });
   }
 
   async pruneCounts(now: number): Promise<void> {
-    await this.q.pruneCounts.run(this.db, { now });
+    await this.q.pruneCounts.run(this.runner, { now });
   }
 }
 

@@ -131,6 +131,8 @@ describe('chat/ajax', () => {
     assert.equal(replay.status, 200);
   });
 
+  // A key that differs from the real one in its first character, whatever that is.
+  const anotherKey = (key: string) => key.replace(/^./, (x) => (x === 'a' ? 'b' : 'a'));
   const tampering: [string, (c: Conversation, other: SignedIn) => Record<string, string>][] = [
     [
       'a changed state',
@@ -156,15 +158,8 @@ describe('chat/ajax', () => {
       (c) => turnFields({ ...c, state_key: c.state_key + 'A' }, 'hi'),
     ],
     ['an empty state key', (c) => turnFields({ ...c, state_key: '' }, 'hi')],
-    [
-      'another bot key',
-      (c) =>
-        turnFields(
-          { ...c, bot_key: c.bot_key.replace(/^./, (x) => (x === 'a' ? 'b' : 'a')) },
-          'hi',
-        ),
-    ],
-    ['another user key', (c) => turnFields({ ...c, user_key: 'x' + c.user_key.slice(1) }, 'hi')],
+    ['another bot key', (c) => turnFields({ ...c, bot_key: anotherKey(c.bot_key) }, 'hi')],
+    ['another user key', (c) => turnFields({ ...c, user_key: anotherKey(c.user_key) }, 'hi')],
     ['another bot id', (c) => turnFields({ ...c, bot_id: 'someone-else' }, 'hi')],
     [
       "someone else's account id",

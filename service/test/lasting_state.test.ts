@@ -189,14 +189,15 @@ describe('memory banks shared by instances', () => {
     const conversation = await openConversation(service, account);
     for (let i = 0; i < 40; i++) await say(service, conversation, `I like thing${i}`);
     await say(service, conversation, 'Hello');
-    const db = service.app.kelvo.store.db;
-    const run = db.executeQuery.bind(db);
+    // Every statement outside a transaction goes through the store's runner.
+    const { runner } = service.app.kelvo.store;
+    const run = runner.executeQuery.bind(runner);
     let statements = 0;
-    db.executeQuery = ((query: Parameters<typeof run>[0]) => {
+    runner.executeQuery = ((query: Parameters<typeof run>[0]) => {
       statements += 1;
       return run(query);
-    }) as typeof db.executeQuery;
-    t.after(() => void (db.executeQuery = run));
+    }) as typeof runner.executeQuery;
+    t.after(() => void (runner.executeQuery = run));
     await say(service, conversation, 'How are you?');
     assert.equal(statements, 1);
   });

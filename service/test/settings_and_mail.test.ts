@@ -9,6 +9,7 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { configFromEnv, DEFAULT_SCRYPT, REPO_ROOT } from '../src/config';
 import { hashPassword, tokenDigest } from '../src/secrets';
+import { composeMail } from '../src/mail_templates';
 import { mailFileTag, mailText, newestMail, newestResetLink } from '../src/mailer';
 import {
   codeFor,
@@ -415,6 +416,34 @@ function fakeSmtp(): Promise<{
     );
   });
 }
+
+describe('mail templates', () => {
+  test('each mail is its template with every value put in, a subject and a body ending in a line break', () => {
+    const cases = [
+      composeMail('confirmation_code', { name: 'Ann', code: '012345' }),
+      composeMail('already_confirmed', { name: 'Ann' }),
+      composeMail('password_reset', { name: 'Ann', link: 'https://x.test/rux/resetpass?token=t' }),
+    ];
+    for (const mail of cases) {
+      assert.match(mail.subject, /^\S.*Kelvo Rux/);
+      assert.match(mail.text, /^Hello Ann,\n\n/);
+      assert.ok(mail.text.endsWith('.\n'), mail.text);
+      assert.doesNotMatch(mail.subject + mail.text, /\{\{|\}\}/);
+    }
+    assert.match(cases[0].text, /^Your Kelvo Rux confirmation code is 012345$/m);
+    assert.match(cases[2].text, /^https:\/\/x\.test\/rux\/resetpass\?token=t$/m);
+    // A value is put in once, as it is: a name that looks like a placeholder stays text.
+    const odd = composeMail('already_confirmed', { name: '{{name}} $& $1' });
+    assert.match(odd.text, /^Hello \{\{name\}\} \$& \$1,$/m);
+  });
+
+  test('a template placeholder without a value throws instead of mailing it', () => {
+    assert.throws(
+      () => composeMail('password_reset', { name: 'Ann' } as never),
+      /no value for \{\{link\}\}/,
+    );
+  });
+});
 
 describe('e-mail by SMTP', () => {
   test('with SMTP_URL the code goes out by SMTP and nothing is written to the outbox', async () => {

@@ -3,6 +3,8 @@ import {
   type ExpoSpeechRecognitionOptions,
 } from 'expo-speech-recognition';
 
+import { askSpeechPermission } from './speech_permission';
+
 export interface SpeechHandlers {
   /** A recognition error, as the recogniser words it. */
   onError(text: string): void;
@@ -86,8 +88,8 @@ class ModuleSpeechRecognizer implements SpeechRecognizer {
   async initialize(handlers: SpeechHandlers): Promise<boolean> {
     this.handlers = handlers;
     this.subscribe();
-    const permission = await ExpoSpeechRecognitionModule.requestPermissionsAsync();
-    return permission.granted && ExpoSpeechRecognitionModule.isRecognitionAvailable();
+    const granted = await askSpeechPermission();
+    return granted && ExpoSpeechRecognitionModule.isRecognitionAvailable();
   }
 
   listen(onResult: (words: string) => void): Promise<boolean> {

@@ -1,5 +1,4 @@
-import type React from 'react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 /** A screen's drawn state, changed only by dispatching actions through its reducer. */
 export interface ScreenStore<S, A> {
@@ -37,14 +36,18 @@ export function useScreenStore<S, A>(
   return [state, store];
 }
 
-/** False once the screen is gone, so that late completions change nothing. */
-export function useLive(): React.RefObject<boolean> {
-  const live = useRef(true);
+/**
+ * The screen's life as an `AbortSignal`, aborted when the screen goes: what is still running for
+ * it (a request, a store load) is cancelled, and completions check it before they change
+ * anything. A function, because a remount (as StrictMode does) starts a new life with a new
+ * signal.
+ */
+export function useScreenSignal(): () => AbortSignal {
+  const life = useRef<AbortController | null>(null);
   useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
+    if (!life.current || life.current.signal.aborted) life.current = new AbortController();
+    const controller = life.current;
+    return () => controller.abort();
   }, []);
-  return live;
+  return useCallback(() => (life.current ??= new AbortController()).signal, []);
 }

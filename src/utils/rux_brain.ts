@@ -7,6 +7,7 @@ import {
   SUCCESS,
 } from '../contract/endpoints';
 import { SETTINGS_FIELDS, type SettingsField } from '../contract/settings';
+import type { Cancellable } from './abort';
 import { ChatSession, type ChatOpening } from './chat_session';
 import { serviceBaseAddress } from './service_config';
 import { refusedWith, SESSION_FAILED, turnRefusedText } from './service_errors';
@@ -33,8 +34,8 @@ const SETTINGS_SOURCES: Record<SettingsField, readonly [SettingKey, string]> = {
   user_gender: [SettingsKeys.userGender, ''],
 };
 
-export async function readSettings(): Promise<SettingsMap> {
-  const store = await openStore();
+export async function readSettings(options: Cancellable = {}): Promise<SettingsMap> {
+  const store = await openStore(options);
   return new Map(
     SETTINGS_FIELDS.map((field) => {
       const [key, absent] = SETTINGS_SOURCES[field];
@@ -79,7 +80,11 @@ export async function createChatSession(opening: ChatOpening): Promise<ChatSessi
  * One turn: sends the sentence with the session's state and moves the session on to the state
  * of the reply. The new state is kept even when the reply inside it cannot be read.
  */
-export async function getBotResponse(session: ChatSession, sentence: string): Promise<BotReply> {
+export async function getBotResponse(
+  session: ChatSession,
+  sentence: string,
+  options: Cancellable = {},
+): Promise<BotReply> {
   const fields = formFields(conversationTurn.request, {
     user_sentence: sentence,
     rux_state: session.ruxState,
@@ -88,9 +93,9 @@ export async function getBotResponse(session: ChatSession, sentence: string): Pr
     bot_key: session.botKey,
     user_name: session.accountId,
     user_key: session.userKey,
-    ...settingsValues(await readSettings()),
+    ...settingsValues(await readSettings(options)),
   });
-  const reply = await postForm(serviceBaseAddress() + conversationTurn.path, fields);
+  const reply = await postForm(serviceBaseAddress() + conversationTurn.path, fields, options);
   if (reply.status !== 200) {
     const ended = reply.header(CONVERSATION_ENDED.header) === CONVERSATION_ENDED.value;
     throw refusedWith(reply, turnRefusedText(reply.status), ended);

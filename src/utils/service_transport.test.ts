@@ -78,6 +78,21 @@ test('a dropped connection is a socket-level transport failure', async () => {
   expect(failure).toMatchObject({ failure: { kind: 'network' } });
 });
 
+test('a request whose signal aborts while the service holds the reply stops at once', async () => {
+  let answered = () => undefined as void;
+  server.answer('/slow', () => new Promise((resolve) => (answered = () => resolve({ json: {} }))));
+  const screen = new AbortController();
+  const sent = postForm(server.url + '/slow', [['a', '1']], { signal: screen.signal });
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  screen.abort();
+  const failure = (await sent.catch((e: unknown) => e)) as { failure?: { kind: string } };
+  // Broken off by its caller, not by the time limit.
+  expect(failure.failure?.kind).toBeDefined();
+  expect(failure.failure?.kind).not.toBe('timeout');
+  expect(server.requests).toHaveLength(1);
+  answered();
+});
+
 test('a refused connection is a socket-level transport failure', async () => {
   const url = server.url;
   await server.close();

@@ -1,5 +1,6 @@
 import { safeParse, type GenericSchema, type InferOutput } from 'valibot';
 
+import type { Cancellable } from './abort';
 import { failWith, type ServiceFailure } from './service_errors';
 
 /** Form fields in the order they are sent. */
@@ -69,6 +70,21 @@ function timeLimit(ms: number): AbortSignal {
   return controller.signal;
 }
 
+/** A signal that aborts as soon as either of two does (the caller's, or the time limit). */
+function eitherAborts(first: AbortSignal, second: AbortSignal): AbortSignal {
+  if (first.aborted) return first;
+  if (second.aborted) return second;
+  const both = new AbortController();
+  const abort = () => {
+    both.abort();
+    first.removeEventListener('abort', abort);
+    second.removeEventListener('abort', abort);
+  };
+  first.addEventListener('abort', abort);
+  second.addEventListener('abort', abort);
+  return both.signal;
+}
+
 // Statuses whose reply points elsewhere; the form is never sent on to another address.
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
@@ -77,15 +93,20 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
  * loopback addresses, where the local stand-in service runs. Redirects are refused: following
  * one would re-post the form (passwords included) to an address nobody checked.
  */
-export async function postForm(url: string, fields: FormFields): Promise<ServiceReply> {
+export async function postForm(
+  url: string,
+  fields: FormFields,
+  { signal: caller }: Cancellable = {},
+): Promise<ServiceReply> {
   assertSafeAddress(url);
   const body = new URLSearchParams();
   for (const [name, value] of fields) body.append(name, value);
   const limitMs = timeLimitMs;
-  const signal = timeLimit(limitMs);
+  const limit = timeLimit(limitMs);
+  const signal = caller ? eitherAborts(caller, limit) : limit;
   // Whatever breaks the request off once the limit has passed, it is the limit that did.
   const failed = (error: unknown) =>
-    signal.aborted ? failWith({ kind: 'timeout', limitMs }, error) : transportFailure(error);
+    limit.aborted ? failWith({ kind: 'timeout', limitMs }, error) : transportFailure(error);
   let response: Response;
   try {
     response = await fetch(url, {

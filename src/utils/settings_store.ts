@@ -1,26 +1,16 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { asyncStorageBackend, type PreferenceBackend } from '../platform/preference_backend';
+import { untilAborted, type Cancellable } from './abort';
+import {
+  preferenceDefault,
+  readStoredPreference,
+  SettingsKeys,
+  type PreferenceValue,
+  type SettingKey,
+} from './preferences';
 
-/** Every preference key of the app. Profile records live under `profileKey(name)`. */
-export const SettingsKeys = {
-  botName: 'bot_name',
-  botBirthday: 'bot_birthday',
-  botGenderIdentity: 'bot_gender_identity',
-  neuralEngine: 'neural_engine',
-  memoryBank: 'memory_bank',
-  userName: 'user_name',
-  userBirthday: 'user_birthday',
-  userGender: 'user_gender',
-  selectedAvatar: 'selectedAvatar',
-  selectedBackground: 'selectedBackground',
-  selectedVoice: 'selectedVoice',
-  activeProfile: 'activeProfile',
-  profiles: 'profiles',
-} as const;
-
-/** A key of one of the app's settings. */
-export type SettingKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];
+export { SettingsKeys, type SettingKey } from './preferences';
 
 /** The key of a profile record: "profile_" followed by the profile's name exactly. */
 export type ProfileKey = `profile_${string}`;
@@ -208,8 +198,11 @@ let opening: Promise<PreferenceStore> | undefined;
 /** The account signed in during this process, applied to the store whenever it opens. */
 let signedInAccount: string | undefined;
 
-/** The one shared store; the first call in the process loads every stored value. */
-export function openStore(): Promise<PreferenceStore> {
+/**
+ * The one shared store; the first call in the process loads every stored value. A caller whose
+ * signal aborts stops waiting for the load (which goes on for the others).
+ */
+export function openStore({ signal }: Cancellable = {}): Promise<PreferenceStore> {
   opening ??= backend.loadAll().then((stored) => {
     const store = new PreferenceStore(backend, stored);
     if (signedInAccount !== undefined) store.useAccount(signedInAccount);
@@ -220,7 +213,7 @@ export function openStore(): Promise<PreferenceStore> {
   current.catch(() => {
     if (opening === current) opening = undefined;
   });
-  return current;
+  return untilAborted(current, signal);
 }
 
 /**
@@ -236,16 +229,9 @@ export async function selectAccount(accountId: string): Promise<void> {
 function useOpenedStore(): PreferenceStore | undefined {
   const [store, setStore] = useState<PreferenceStore | undefined>(undefined);
   useEffect(() => {
-    let live = true;
-    openStore().then(
-      (opened) => {
-        if (live) setStore(opened);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
+    const screen = new AbortController();
+    openStore(screen).then(setStore, () => undefined);
+    return () => screen.abort();
   }, []);
   return store;
 }
@@ -253,12 +239,29 @@ function useOpenedStore(): PreferenceStore | undefined {
 const noSubscription = () => () => undefined;
 
 /**
- * Follows every change of the store: a number that moves with each write, for values composed
- * from several keys (-1 before the store is open).
+ * One setting as stored, followed: `value` is `undefined` while nothing is stored, and `opened`
+ * false until the store has loaded. Anew after every change of the store.
  */
-export function useStoreRevision(): number {
+export function useStoredPreference<K extends SettingKey>(
+  key: K,
+): { opened: boolean; value: PreferenceValue<K> | undefined } {
   const store = useOpenedStore();
-  return useSyncExternalStore(store?.subscribe ?? noSubscription, () => store?.revision ?? -1);
+  const revision = useSyncExternalStore(
+    store?.subscribe ?? noSubscription,
+    () => store?.revision ?? -1,
+  );
+  return useMemo(() => {
+    if (!store || revision < 0) return { opened: false, value: undefined };
+    return { opened: true, value: readStoredPreference(store, key) };
+  }, [store, key, revision]);
+}
+
+/**
+ * One setting, followed: what the store holds for it now, or its default (also until the store
+ * is open), so what one screen writes shows on the others at once.
+ */
+export function usePreference<K extends SettingKey>(key: K): PreferenceValue<K> {
+  return useStoredPreference(key).value ?? preferenceDefault(key);
 }
 
 /**

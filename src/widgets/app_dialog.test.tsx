@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Modal } from 'react-native';
+import { Dimensions, Modal, StyleSheet } from 'react-native';
 import { Button, Dialog, PaperProvider } from 'react-native-paper';
 
-import { AppDialog } from './app_dialog';
+import { AppDialog, MessageDialog } from './app_dialog';
 
 function renderDialog(props: { dismissable?: boolean } = {}) {
   const onCancel = jest.fn();
@@ -57,4 +57,20 @@ test('a tap outside does nothing when the dialog is not dismissable', async () =
   await act(async () => undefined);
   fireEvent(backdrop(), 'responderRelease');
   expect(onCancel).not.toHaveBeenCalled();
+});
+
+test('a message dialog scrolls a long text within half the window, so "OK" stays in reach', async () => {
+  const long = 'A long message. '.repeat(400);
+  render(
+    <PaperProvider>
+      <MessageDialog visible title="Message" text={long} onDismiss={() => undefined} />
+    </PaperProvider>,
+  );
+  await act(async () => undefined);
+  const scroll = screen.getByTestId('dialog-text-scroll');
+  expect(StyleSheet.flatten(scroll.props.style).maxHeight).toBe(
+    Dimensions.get('window').height / 2,
+  );
+  expect(screen.getByTestId('dialog-text')).toHaveTextContent(long.trim());
+  expect(screen.getByLabelText('OK')).toBeTruthy();
 });

@@ -1,5 +1,5 @@
 import React, { useState, type ReactNode, type RefObject } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Surface, Text, ThemeProvider, useTheme } from 'react-native-paper';
 
 import { useEscapeKey } from '../platform/escape_key';
@@ -103,6 +103,7 @@ export function MessageDialog({
   onDismiss: () => void;
   returnFocusTo?: RefObject<unknown>;
 }) {
+  const { height: windowHeight } = useWindowDimensions();
   return (
     <AppDialog
       visible={visible}
@@ -112,9 +113,12 @@ export function MessageDialog({
       testID="message-dialog"
     >
       <Dialog.Content>
-        <Text variant="bodyMedium" testID="dialog-text">
-          {text}
-        </Text>
+        {/* A long text (a whole chat message) scrolls, so "OK" stays on the screen. */}
+        <ScrollView style={{ maxHeight: windowHeight * 0.5 }} testID="dialog-text-scroll">
+          <Text variant="bodyMedium" testID="dialog-text">
+            {text}
+          </Text>
+        </ScrollView>
       </Dialog.Content>
       <Dialog.Actions>
         <AppButton label="OK" emphasis="primary" onPress={onDismiss} />

@@ -4,7 +4,6 @@ import {
   type Engine,
   type SettingsField,
 } from '../../../src/contract/settings';
-import { HttpError } from '../http';
 import { spaced } from './text';
 
 export type { Engine };
@@ -32,6 +31,9 @@ export interface BotSettings {
 
 export const DEFAULT_BOT_NAME = 'Rux';
 
+/** A setting the bot cannot read; the routes answer it as the client's fault. */
+export class SettingError extends Error {}
+
 /** "1990-05-12T00:00:00.000" (or just the date) to a calendar date; "" or nonsense is "not set". */
 export function parseBirthday(text: string): CalendarDate | null {
   const match = /^\s*(\d{4})-(\d{2})-(\d{2})(?:[T ][\d:.]*(?:Z|[+-]\d{2}:?\d{2})?)?\s*$/.exec(text);
@@ -47,7 +49,7 @@ export function parseBank(text: string): Bank {
   const match = /^\s*(?:memory\s*bank\s*)?([A-Ha-h])\s*$/i.exec(text);
   if (match) return match[1].toUpperCase() as Bank;
   if (text.trim() === '') return 'A';
-  throw new HttpError(400, 'Field "memory_bank" must be "Memory Bank A" to "Memory Bank H".');
+  throw new SettingError('Field "memory_bank" must be "Memory Bank A" to "Memory Bank H".');
 }
 
 /** The app's neural engine names, in lower case, to the engines the bot knows. */

@@ -6,19 +6,11 @@ import {
   UNCONFIRMED_MARK,
 } from '../../../src/contract/account_rules';
 import * as contract from '../../../src/contract/endpoints';
-import {
-  escapeHtml,
-  HttpError,
-  normaliseEmail,
-  perIp,
-  routeSchema,
-  tooMany,
-  type Form,
-} from '../http';
+import { HttpError, normaliseEmail, perIp, routeSchema, tooMany, type Form } from '../http';
 import { LRUCache } from 'lru-cache';
 import type { Window } from '../config';
 import { DEFAULT_CAPACITY, MAX_ADDRESS_LENGTH } from '../limiter';
-import { servicePage } from '../page_style';
+import { composeMail, type ComposedMail } from '../mail_templates';
 import { SignInPace } from '../signin_pace';
 import {
   hashPassword,
@@ -30,6 +22,7 @@ import {
   tokenDigest,
   verifyPassword,
 } from '../secrets';
+import { resetForm, resetPage } from './reset_page';
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const CODE_MAX_WRONG = 5;
@@ -94,24 +87,23 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   }
 
   async function mailCode(account: { id: number; email: string; name: string }, code: string) {
-    const sent = await deliver(account.email, 'Your Kelvo Rux confirmation code', [
-      `Hello ${account.name},`,
-      '',
-      `Your Kelvo Rux confirmation code is ${code}`,
-      '',
-      'Enter it in the app within 10 minutes to confirm your account.',
-      'If you did not create a Kelvo Rux account, you can ignore this message.',
-    ]);
+    const sent = await deliver(
+      account.email,
+      composeMail('confirmation_code', { name: account.name, code }),
+    );
     if (sent) await store.markCodeMailed(account.id, config.now());
   }
 
-  async function deliver(to: string, subject: string, lines: string[]): Promise<boolean> {
+  async function deliver(to: string, mail: ComposedMail): Promise<boolean> {
     try {
-      await ctx.mailer.send({ to, subject, text: lines.join('\n') + '\n' });
+      await ctx.mailer.send({ to, ...mail });
       return true;
     } catch (error) {
       // The account stays as it is; the user can ask again. Never log the message body.
-      app.log.error({ err: { message: (error as Error).message } }, `Mail "${subject}" failed`);
+      app.log.error(
+        { err: { message: (error as Error).message } },
+        `Mail "${mail.subject}" failed`,
+      );
       return false;
     }
   }
@@ -283,13 +275,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     }
     if (account.confirmed_at !== null) {
       unknownCodes.restart(email);
-      await deliver(account.email, 'Your Kelvo Rux account is already confirmed', [
-        `Hello ${account.name},`,
-        '',
-        'Someone asked for a new confirmation code for your Kelvo Rux account.',
-        'Your account is already confirmed: sign in with your email address and password.',
-        'If you forgot your password, choose "Forgot password" on the sign-in screen.',
-      ]);
+      await deliver(account.email, composeMail('already_confirmed', { name: account.name }));
       return;
     }
     const code = newCode();
@@ -303,16 +289,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const token = randomToken(32);
     const now = config.now();
     await store.putReset(tokenDigest(token), account.id, now, now + RESET_LIFETIME_MS);
-    await deliver(account.email, 'Reset your Kelvo Rux password', [
-      `Hello ${account.name},`,
-      '',
-      'Someone asked to reset the password of your Kelvo Rux account.',
-      'To choose a new password, open this link within 30 minutes:',
-      '',
-      `${ctx.publicUrl()}/rux/resetpass?token=${token}`,
-      '',
-      'If it was not you, ignore this message: your password stays as it is.',
-    ]);
+    const link = `${ctx.publicUrl()}/rux/resetpass?token=${token}`;
+    await deliver(account.email, composeMail('password_reset', { name: account.name, link }));
   }
 
   // The page that the reset link opens: a plain form, no script.
@@ -380,23 +358,4 @@ class UnknownCodes {
 
 function refuse(message: string) {
   return { result: contract.FAILURE, message };
-}
-
-function resetPage(text: string, inner = ''): string {
-  return servicePage('Kelvo Rux password reset', 'Kelvo Rux', `<p>${escapeHtml(text)}</p>${inner}`);
-}
-
-function resetForm(token: string, problem?: string): string {
-  return resetPage(
-    'Choose a new password.',
-    `${problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>` : ''}
-<form method="post" action="/rux/resetpass">
-<input type="hidden" name="token" value="${escapeHtml(token)}">
-<label for="password">New password</label>
-<input id="password" name="password" type="password" autocomplete="new-password" required aria-describedby="password-rule">
-<p class="hint" id="password-rule">At least 8 characters, with an uppercase and a lowercase letter.</p>
-<label for="confirm">Confirm new password</label>
-<input id="confirm" name="confirm" type="password" autocomplete="new-password" required>
-<button type="submit">Set password</button></form>`,
-  );
 }

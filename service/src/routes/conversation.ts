@@ -7,16 +7,26 @@ import {
   type RuxState,
 } from '../../../src/contract/endpoints';
 import { readState, type TurnOutput } from '../bot/engine';
-import { parseSettings } from '../bot/settings';
+import { parseSettings, SettingError, type BotSettings } from '../bot/settings';
 import { conversationBot } from '../bot/turns';
 import { HttpError, perIp, routeSchema, tooMany, type Form } from '../http';
 import { hmac, randomToken, sameDigest, tokenDigest } from '../secrets';
 import { ConversationEnded } from '../store';
+import type { SettingsField } from '../../../src/contract/settings';
 
 const MAX_STATE = 4096;
 
 const rejected = () =>
   new HttpError(403, 'The conversation state was rejected. Please sign in again.');
+
+/** The bot's settings from a request; one the bot cannot read is the client's fault. */
+function requestSettings(fields: Record<SettingsField, string>): BotSettings {
+  try {
+    return parseSettings(fields);
+  } catch (error) {
+    throw error instanceof SettingError ? new HttpError(400, error.message) : error;
+  }
+}
 
 /**
  * The conversation is gone (idle too long, a password change, its sign-in ended): the app may
@@ -55,7 +65,7 @@ export async function conversationRoutes(app: FastifyInstance): Promise<void> {
   const openOptions = { ...perIp(app, 'ipAccount'), schema: routeSchema(openConversation) };
   app.post<Form<typeof openConversation>>(openConversation.path, openOptions, async (request) => {
     const f = request.body;
-    const settings = parseSettings(f);
+    const settings = requestSettings(f);
     const failure = {
       result: FAILURE,
       message: 'Your session has expired. Please sign in again.',
@@ -110,7 +120,7 @@ export async function conversationRoutes(app: FastifyInstance): Promise<void> {
     turnOptions,
     async (request, reply) => {
       const f = request.body;
-      const settings = parseSettings(f);
+      const settings = requestSettings(f);
       if (f.rux_state.length > MAX_STATE) throw rejected();
       const expected = stateKey(f.user_name, f.bot_id, f.bot_key, f.user_key, f.rux_state);
       // The key's text against ours, byte by byte: its length (always 43) tells nothing.

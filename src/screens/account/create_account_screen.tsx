@@ -12,7 +12,7 @@ import {
 } from '../../utils/account_client';
 import { describeFailure, toAccountFailure } from '../../utils/service_errors';
 import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
-import { useLive } from '../screen_hooks';
+import { useScreenSignal } from '../screen_hooks';
 import { useMessageDialog } from './account_dialog';
 import { ConfirmationForm, CreateAccountForm } from './account_forms';
 import { ScreenPicture } from '../../widgets/screen_picture';
@@ -36,7 +36,7 @@ export function CreateAccountScreen({
   email?: string;
   onConfirmed: () => void;
 }) {
-  const live = useLive();
+  const screenSignal = useScreenSignal();
   const keyboardVisible = useKeyboardVisible();
   const { show, dialog } = useMessageDialog();
 
@@ -58,9 +58,9 @@ export function CreateAccountScreen({
     setIsLoading(true);
     try {
       const reply = await send();
-      if (live.current) done(reply);
+      if (!screenSignal().aborted) done(reply);
     } catch (error) {
-      if (!live.current) return;
+      if (screenSignal().aborted) return;
       setIsLoading(false);
       _showErrorDialog(describeFailure(toAccountFailure(error)));
     }

@@ -6,7 +6,8 @@ import { APP_TITLE } from '../../texts';
 import { forgotPassword } from '../../utils/account_client';
 import { describeFailure, toAccountFailure } from '../../utils/service_errors';
 import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
-import { useLive } from '../screen_hooks';
+import { useScreenSignal } from '../screen_hooks';
+import { untilAborted } from '../../utils/abort';
 import { useMessageDialog } from './account_dialog';
 import { AccountButton, BusyIndicator, BUTTON_HEIGHT, EmailInput } from './account_parts';
 import { ScreenPicture } from '../../widgets/screen_picture';
@@ -27,7 +28,7 @@ export interface LoginScreenProps {
 
 /** Signs in by hand or with the remembered credentials, and hands the conversation on. */
 export function LoginScreen({ onSignedIn, onOpenAccount }: LoginScreenProps) {
-  const live = useLive();
+  const screenSignal = useScreenSignal();
   // A sign-in's message comes after its button has given way to the spinner and come back.
   const signInButton = useRef<View>(null);
   const { show, dialog } = useMessageDialog(signInButton);
@@ -41,14 +42,14 @@ export function LoginScreen({ onSignedIn, onOpenAccount }: LoginScreenProps) {
 
   const _login = async (typed: SignInEntries = { email, password, stayLoggedIn }) => {
     setIsLoading(true);
-    const outcome = await signIn(typed, () => !live.current);
+    const outcome = await signIn(typed, () => screenSignal().aborted);
     switch (outcome.kind) {
       case 'signedIn':
         try {
           // Stays busy: the screen goes once the conversation's pages are there.
           await onSignedIn({ session: outcome.session, opening: outcome.opening });
         } catch {
-          if (!live.current) return;
+          if (screenSignal().aborted) return;
           setIsLoading(false);
           _showErrorDialog(PAGES_NOT_LOADED);
         }
@@ -71,9 +72,9 @@ export function LoginScreen({ onSignedIn, onOpenAccount }: LoginScreenProps) {
     }
     try {
       const message = await forgotPassword(email);
-      if (live.current) show('Message', message);
+      if (!screenSignal().aborted) show('Message', message);
     } catch (error) {
-      if (live.current) _showErrorDialog(describeFailure(toAccountFailure(error)));
+      if (!screenSignal().aborted) _showErrorDialog(describeFailure(toAccountFailure(error)));
     }
   };
 
@@ -89,14 +90,15 @@ export function LoginScreen({ onSignedIn, onOpenAccount }: LoginScreenProps) {
   // _loadLoginInfo, once when the screen is shown. (A second run of this effect, as under
   // StrictMode, asks again: the answer it acts on is the live screen's.)
   useEffect(() => {
-    let current = true;
-    void readRemembered().then((remembered) => {
-      if (remembered && current && live.current) return signInRemembered(remembered);
-    });
-    return () => {
-      current = false;
-    };
-  }, [live]);
+    const shown = new AbortController();
+    untilAborted(readRemembered(), shown.signal).then(
+      (remembered) => {
+        if (remembered && !screenSignal().aborted) return signInRemembered(remembered);
+      },
+      () => undefined,
+    );
+    return () => shown.abort();
+  }, [screenSignal]);
 
   return (
     <KeyboardAvoidingArea>

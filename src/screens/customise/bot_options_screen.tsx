@@ -75,25 +75,15 @@ export function BotOptionsScreen({ wizardMode }: BotOptionsScreenProps) {
     <View style={styles.screen}>
       <KeyboardAvoidingArea>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <TextInput
-            mode="outlined"
-            label="Bot Name"
-            accessibilityLabel="Bot Name"
-            testID="bot-name"
-            value={options.botName}
-            onChangeText={(botName) => dispatch({ type: 'changed', changes: { botName } })}
-          />
-          <BirthdayRow
-            title="Bot Birthday"
-            text={birthdayText(options.botBirthday)}
-            pickLabel="Pick bot birthday"
-            onPick={() => openPicker('bot')}
-          />
-          <DropDown
-            label="Bot Gender Identity"
-            value={options.botGenderIdentity}
-            choices={BOT_GENDER_IDENTITIES}
-            onSelect={(botGenderIdentity) =>
+          <PersonFields
+            labels={BOT_LABELS}
+            name={options.botName}
+            onName={(botName) => dispatch({ type: 'changed', changes: { botName } })}
+            birthday={birthdayText(options.botBirthday)}
+            onPickBirthday={() => openPicker('bot')}
+            gender={options.botGenderIdentity}
+            genders={BOT_GENDER_IDENTITIES}
+            onGender={(botGenderIdentity) =>
               dispatch({ type: 'changed', changes: { botGenderIdentity } })
             }
           />
@@ -115,25 +105,15 @@ export function BotOptionsScreen({ wizardMode }: BotOptionsScreenProps) {
               _showHelpDialog('Memory Bank', 'Placeholder text for Memory Bank explanation.')
             }
           />
-          <TextInput
-            mode="outlined"
-            label="Your Name"
-            accessibilityLabel="Your Name"
-            testID="user-name"
-            value={options.userName}
-            onChangeText={(userName) => dispatch({ type: 'changed', changes: { userName } })}
-          />
-          <BirthdayRow
-            title="Your Birthday"
-            text={birthdayText(options.userBirthday)}
-            pickLabel="Pick your birthday"
-            onPick={() => openPicker('user')}
-          />
-          <DropDown
-            label="Your Gender"
-            value={options.userGender}
-            choices={USER_GENDERS}
-            onSelect={(userGender) => dispatch({ type: 'changed', changes: { userGender } })}
+          <PersonFields
+            labels={USER_LABELS}
+            name={options.userName}
+            onName={(userName) => dispatch({ type: 'changed', changes: { userName } })}
+            birthday={birthdayText(options.userBirthday)}
+            onPickBirthday={() => openPicker('user')}
+            gender={options.userGender}
+            genders={USER_GENDERS}
+            onGender={(userGender) => dispatch({ type: 'changed', changes: { userGender } })}
           />
           <View style={styles.buttonRow}>
             {wizardMode ? (
@@ -206,23 +186,74 @@ function InfoDropDown({ onInfo, ...dropDown }: DropDownProps & { onInfo(): void 
   );
 }
 
-function BirthdayRow({
-  title,
-  text,
-  pickLabel,
-  onPick,
+interface PersonLabels {
+  name: string;
+  nameTestID: string;
+  birthday: string;
+  pickBirthday: string;
+  gender: string;
+}
+
+const BOT_LABELS: PersonLabels = {
+  name: 'Bot Name',
+  nameTestID: 'bot-name',
+  birthday: 'Bot Birthday',
+  pickBirthday: 'Pick bot birthday',
+  gender: 'Bot Gender Identity',
+};
+
+const USER_LABELS: PersonLabels = {
+  name: 'Your Name',
+  nameTestID: 'user-name',
+  birthday: 'Your Birthday',
+  pickBirthday: 'Pick your birthday',
+  gender: 'Your Gender',
+};
+
+/** A name, a birthday and a gender: asked of the bot and of the user alike. */
+function PersonFields({
+  labels,
+  name,
+  onName,
+  birthday,
+  onPickBirthday,
+  gender,
+  genders,
+  onGender,
 }: {
-  title: string;
-  text: string;
-  pickLabel: string;
-  onPick(): void;
+  labels: PersonLabels;
+  name: string;
+  onName(name: string): void;
+  /** The birthday as shown. */
+  birthday: string;
+  onPickBirthday(): void;
+  gender: string;
+  genders: DropDownProps['choices'];
+  onGender(gender: string): void;
 }) {
   return (
-    <TwoLineRow
-      title={title}
-      description={text}
-      right={<IconButton icon="calendar" accessibilityLabel={pickLabel} onPress={onPick} />}
-    />
+    <>
+      <TextInput
+        mode="outlined"
+        label={labels.name}
+        accessibilityLabel={labels.name}
+        testID={labels.nameTestID}
+        value={name}
+        onChangeText={onName}
+      />
+      <TwoLineRow
+        title={labels.birthday}
+        description={birthday}
+        right={
+          <IconButton
+            icon="calendar"
+            accessibilityLabel={labels.pickBirthday}
+            onPress={onPickBirthday}
+          />
+        }
+      />
+      <DropDown label={labels.gender} value={gender} choices={genders} onSelect={onGender} />
+    </>
   );
 }
 

@@ -6,7 +6,7 @@ import { usePageClose, usePageOptions } from '../../navigation/pages';
 import { drawingColours, selectionColours } from '../../theme';
 import AppIcon from '../../widgets/app_icon';
 import { AVATARS, useChangeAvatar, type AvatarEntry } from './change_avatar_state';
-import { ChooserChoices, SaveSettingsButton, WizardButtons } from './chooser_parts';
+import { ChooserChoices, ChooserFooter } from './chooser_parts';
 import { ChoiceGroup } from '../../widgets/choice_group';
 import { useStepGuard } from './step_guard';
 
@@ -43,15 +43,14 @@ export function ChangeAvatarScreen({ onAvatarSelected, wizardMode }: ChangeAvata
         </ChoiceGroup>
       </ChooserChoices>
       {/* At the foot, where every chooser has its actions. */}
-      {wizardMode ? (
-        <WizardButtons
-          layout="even"
-          left={{ label: 'Cancel', onPress: guard.moveOn(() => close(undefined)) }}
-          right={{ label: 'Next', onPress: guard.moveOn(() => close(selectedAvatar)) }}
-        />
-      ) : (
-        <SaveSettingsButton onPress={guard.moveOn(() => close(selectedAvatar))} />
-      )}
+      <ChooserFooter
+        wizardMode={wizardMode}
+        layout="even"
+        back="Cancel"
+        onBack={guard.moveOn(() => close(undefined))}
+        onNext={guard.moveOn(() => close(selectedAvatar))}
+        onSave={guard.moveOn(() => close(selectedAvatar))}
+      />
     </View>
   );
 }

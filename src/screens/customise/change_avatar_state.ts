@@ -1,7 +1,5 @@
-import { useEffect, useReducer } from 'react';
-
-import { openStore, SettingsKeys } from '../../utils/settings_store';
-import { choiceReducer, initialChoice } from './chooser_state';
+import { SettingsKeys } from '../../utils/preferences';
+import { useStoredChoice } from './stored_choice';
 
 export interface AvatarEntry {
   /** The name shown, stored and reported: "Nolo", not "nolo". */
@@ -17,38 +15,11 @@ export const AVATARS: readonly AvatarEntry[] = [
   { displayName: 'Tilda', picture: require('../../../assets/images/tilda.png') },
 ];
 
-/** The avatar chooser's state and operations: the mark, loading it, storing each tap. */
+/** The avatar chooser's mark and each tap: stored, then reported (a failed write is not). */
 export function useChangeAvatar(onAvatarSelected: (name: string) => void) {
-  const [state, dispatch] = useReducer(choiceReducer, initialChoice);
-
-  useEffect(() => {
-    let live = true;
-    const _loadSelectedAvatar = async () => {
-      const store = await openStore();
-      if (!live) return;
-      dispatch({ type: 'loaded', value: store.readString(SettingsKeys.selectedAvatar) ?? '' });
-    };
-    _loadSelectedAvatar().catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const _saveSelectedAvatar = async (name: string) => {
-    const store = await openStore();
-    await store.writeString(SettingsKeys.selectedAvatar, name);
-  };
-
-  /** Marks the avatar at once, stores it, then reports it; a failed write is not reported. */
+  const { selected, choose } = useStoredChoice(SettingsKeys.selectedAvatar, '');
   const select = async (name: string) => {
-    dispatch({ type: 'chose', value: name });
-    try {
-      await _saveSelectedAvatar(name);
-    } catch {
-      return;
-    }
-    onAvatarSelected(name);
+    if (await choose(name)) onAvatarSelected(name);
   };
-
-  return { selectedAvatar: state.selected, select };
+  return { selectedAvatar: selected, select };
 }

@@ -9,13 +9,7 @@ import {
   SCENES,
   useChangeBackground,
 } from './change_background_state';
-import {
-  ChipText,
-  SaveSettingsButton,
-  SelectableChip,
-  Swatch,
-  WizardButtons,
-} from './chooser_parts';
+import { ChipText, ChooserFooter, SelectableChip, Swatch } from './chooser_parts';
 import { ChoiceGroup } from '../../widgets/choice_group';
 import { useStepGuard } from './step_guard';
 
@@ -86,15 +80,14 @@ export function ChangeBackgroundScreen({
         {picture !== undefined ? <ScreenPicture source={picture} fit="fill" /> : null}
       </View>
       {/* At the foot, where every chooser has its actions. */}
-      {wizardMode ? (
-        <WizardButtons
-          layout="weighted"
-          left={{ label: 'Previous', onPress: guard.moveOn(() => close(undefined)) }}
-          right={{ label: 'Next', onPress: guard.moveOn(() => void next()) }}
-        />
-      ) : (
-        <SaveSettingsButton onPress={guard.moveOn(() => close(undefined))} />
-      )}
+      <ChooserFooter
+        wizardMode={wizardMode}
+        layout="weighted"
+        back="Previous"
+        onBack={guard.moveOn(() => close(undefined))}
+        onNext={guard.moveOn(() => void next())}
+        onSave={guard.moveOn(() => close(undefined))}
+      />
     </View>
   );
 }

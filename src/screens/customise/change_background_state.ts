@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
-import { openStore, SettingsKeys } from '../../utils/settings_store';
+import { SettingsKeys, useStoredPreference } from '../../utils/settings_store';
+import { storeChoice } from './stored_choice';
 import { useScreenStore } from '../screen_hooks';
 
 /** The background colours, in order: a colour's number is its position from 1. */
@@ -115,33 +116,16 @@ export function useChangeBackground(onBackgroundSelected: (name: string) => void
     initialBackground,
   );
 
+  // The stored background, followed; a chip already tapped stays (the reducer sees to that).
+  const stored = useStoredPreference(SettingsKeys.selectedBackground);
   useEffect(() => {
-    let live = true;
-    const _loadSelectedBackground = async () => {
-      const store = await openStore();
-      if (!live) return;
-      dispatch({ type: 'loaded', stored: store.readString(SettingsKeys.selectedBackground) });
-    };
-    _loadSelectedBackground().catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [dispatch]);
-
-  const _saveSelectedBackground = async (name: string) => {
-    const store = await openStore();
-    await store.writeString(SettingsKeys.selectedBackground, name);
-  };
+    if (stored.opened) dispatch({ type: 'loaded', stored: stored.value });
+  }, [stored, dispatch]);
 
   const _updateSelectedBackground = async (action: BackgroundAction) => {
     dispatch(action);
     const name = current().selectedBackground;
-    try {
-      await _saveSelectedBackground(name);
-    } catch {
-      return;
-    }
-    onBackgroundSelected(name);
+    if (await storeChoice(SettingsKeys.selectedBackground, name)) onBackgroundSelected(name);
   };
 
   return {

@@ -5,7 +5,7 @@ import { IconButton, RadioButton } from 'react-native-paper';
 import { usePageClose, usePageOptions } from '../../navigation/pages';
 import { selectionColours } from '../../theme';
 import { useChangeVoice, VOICES } from './change_voice_state';
-import { ChooserChoices, SaveSettingsButton, TwoLineRow, WizardButtons } from './chooser_parts';
+import { ChooserChoices, ChooserFooter, TwoLineRow } from './chooser_parts';
 import { ChoiceGroup } from '../../widgets/choice_group';
 import { useStepGuard } from './step_guard';
 
@@ -65,15 +65,14 @@ export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceSc
         </ChoiceGroup>
       </ChooserChoices>
       {/* At the foot, where every chooser has its actions. */}
-      {wizardMode ? (
-        <WizardButtons
-          layout="weighted"
-          left={{ label: 'Previous', onPress: guard.moveOn(() => close(undefined)) }}
-          right={{ label: 'Next', onPress: guard.moveOn(() => close(selectedVoice)) }}
-        />
-      ) : (
-        <SaveSettingsButton onPress={guard.moveOn(() => close(undefined))} />
-      )}
+      <ChooserFooter
+        wizardMode={wizardMode}
+        layout="weighted"
+        back="Previous"
+        onBack={guard.moveOn(() => close(undefined))}
+        onNext={guard.moveOn(() => close(selectedVoice))}
+        onSave={guard.moveOn(() => close(undefined))}
+      />
     </View>
   );
 }

@@ -2,9 +2,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { debugLog } from '../../platform/debug_log';
 import { createSamplePlayer } from '../../platform/sample_player';
-import { openStore, SettingsKeys } from '../../utils/settings_store';
-import { useScreenStore } from '../screen_hooks';
-import { choiceReducer, initialChoice } from './chooser_state';
+import { preferenceDefault, SettingsKeys } from '../../utils/preferences';
+import { useStoredChoice } from './stored_choice';
 
 export interface VoiceEntry {
   name: string;
@@ -43,36 +42,20 @@ export function voiceSamplePath(name: string): string {
  * before it is stored), and the screen's one sample player, released when the screen goes.
  */
 export function useChangeVoice(onVoiceSelected: (name: string) => void) {
-  const [state, { dispatch, getState: current }] = useScreenStore(choiceReducer, initialChoice);
+  const { selected, choose } = useStoredChoice(
+    SettingsKeys.selectedVoice,
+    preferenceDefault(SettingsKeys.selectedVoice),
+  );
   const [player] = useState(createSamplePlayer);
 
   useEffect(() => () => player.release(), [player]);
 
-  useEffect(() => {
-    let live = true;
-    const _loadSelectedVoice = async () => {
-      const store = await openStore();
-      if (!live) return;
-      dispatch({ type: 'loaded', value: store.readString(SettingsKeys.selectedVoice) ?? 'Mike' });
-    };
-    _loadSelectedVoice().catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [dispatch]);
-
-  const _saveSelectedVoice = async (name: string) => {
-    const store = await openStore();
-    // Not waited for: the caller already uses the new voice.
-    store.writeString(SettingsKeys.selectedVoice, name).catch(() => undefined);
-  };
-
   /** The radio control of a row: the row already on does nothing. */
   const select = (name: string) => {
-    if (name === current().selected) return;
-    dispatch({ type: 'chose', value: name });
+    if (name === selected) return;
+    // Reported first: the caller already uses the new voice; the write is not waited for.
     onVoiceSelected(name);
-    _saveSelectedVoice(name).catch(() => undefined);
+    void choose(name);
   };
 
   const _playVoiceSample = async (name: string) => {
@@ -88,5 +71,5 @@ export function useChangeVoice(onVoiceSelected: (name: string) => void) {
   /** The voice whose sample is playing, if any. */
   const playingVoice = VOICES.find((entry) => voiceSamplePath(entry.name) === playingSample)?.name;
 
-  return { selectedVoice: state.selected, select, _playVoiceSample, playingVoice };
+  return { selectedVoice: selected, select, _playVoiceSample, playingVoice };
 }

@@ -84,6 +84,37 @@ export function WizardButtons({
 }
 
 /**
+ * The foot of a chooser, its action bar. In the wizard: the step's two buttons (`back` runs
+ * `onBack`, "Next" `onNext`); from the menu: "Save Settings" (`onSave`). The step's picture goes
+ * with the choices (ChooserChoices), so that it never hides one.
+ */
+export function ChooserFooter({
+  wizardMode,
+  layout,
+  back,
+  onBack,
+  onNext,
+  onSave,
+}: {
+  wizardMode: boolean;
+  layout: 'even' | 'weighted';
+  back: 'Cancel' | 'Previous';
+  onBack(): void;
+  onNext(): void;
+  onSave(): void;
+}) {
+  return wizardMode ? (
+    <WizardButtons
+      layout={layout}
+      left={{ label: back, onPress: onBack }}
+      right={{ label: 'Next', onPress: onNext }}
+    />
+  ) : (
+    <SaveSettingsButton onPress={onSave} />
+  );
+}
+
+/**
  * A selectable chip, one choice of its group: its state is exposed as a radio's (aria-checked
  * reaches browsers, which drop `accessibilityState`, and phones alike), not only drawn. A
  * selected chip is filled and carries a check mark; an unselected one is outlined.

@@ -37,8 +37,10 @@ async function say(home: () => ReturnType<typeof useHomeController>, sentence: s
 }
 
 describe('changes from the menu', () => {
-  it('loads a picked avatar at once, and keeps it for the next load of the character', async () => {
+  it('loads a picked avatar at once, and the stored one at the next load of the character', async () => {
     const { home } = await homeController();
+    // As the chooser does: the tap is stored, then reported.
+    await act(async () => (await openStore()).writeString('selectedAvatar', 'Argent'));
     await act(async () => home().menuHandlers.onAvatarChanged('Argent'));
     expect(fakes.avatar.calls).toEqual([['load_char', ['argent']]]);
 
@@ -52,10 +54,11 @@ describe('changes from the menu', () => {
     expect(fakes.avatar.calls).toEqual([['load_bg', ['bg_3_1.jpg']]]);
   });
 
-  it('sends nothing for a new voice, and speaks the next reply with it', async () => {
+  it('sends nothing for a new voice, and speaks the next reply in the stored one', async () => {
     fakes.server.answer(TURN_PATH, turnReply('Hello', 'happy'));
     const { home } = await homeController();
     await act(async () => home().menuHandlers.onVoiceChanged('Ada'));
+    await act(async () => (await openStore()).writeString('selectedVoice', 'Ada'));
     expect(fakes.avatar.calls).toEqual([]);
 
     await say(home, 'hi');

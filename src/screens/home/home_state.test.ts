@@ -50,48 +50,6 @@ describe('each action gives the next state', () => {
       { text: 'hi' },
     ],
     ['an empty result keeps the text', withText, { type: 'speechHeard', words: '' }, {}],
-    [
-      'a voice from the menu is kept as given',
-      initialHomeState,
-      { type: 'voiceChanged', voice: 'Ada' },
-      { currentVoice: 'Ada' },
-    ],
-    [
-      'an avatar from the menu is kept as its page identifier',
-      initialHomeState,
-      { type: 'avatarChanged', displayName: 'Tilda' },
-      { currentAvatar: 'tilda_dress' },
-    ],
-    [
-      'a background from the menu is kept as given',
-      initialHomeState,
-      { type: 'backgroundChanged', background: 'BG_3_1.JPG' },
-      { currentBackground: 'BG_3_1.JPG' },
-    ],
-    [
-      'a stored voice is taken',
-      initialHomeState,
-      { type: 'voiceLoaded', voice: 'Crystal' },
-      { currentVoice: 'Crystal' },
-    ],
-    [
-      'no stored voice gives Mike',
-      { ...initialHomeState, currentVoice: 'Ada' },
-      { type: 'voiceLoaded', voice: undefined },
-      { currentVoice: 'Mike' },
-    ],
-    [
-      'a stored avatar and background are taken, an empty one too',
-      initialHomeState,
-      { type: 'avatarLoaded', avatar: '', background: 'bg_4_1.jpg' },
-      { currentAvatar: '', currentBackground: 'bg_4_1.jpg' },
-    ],
-    [
-      'nothing stored gives Nolo over the first background',
-      { ...initialHomeState, currentBackground: 'bg_2_2.jpg' },
-      { type: 'avatarLoaded', avatar: undefined, background: undefined },
-      { currentAvatar: 'Nolo', currentBackground: 'bg_1_1.jpg' },
-    ],
     ['the character is ready', initialHomeState, { type: 'avatarReady' }, { avatarReady: true }],
     [
       'speech is available',
@@ -123,11 +81,8 @@ describe('each action gives the next state', () => {
     expect(homeReducer(withText, { type: 'textChanged', text: 'typed' })).toBe(withText);
   });
 
-  it('starts with no bubbles, no avatar, Mike over the first background, speech off', () => {
+  it('starts with no bubbles, the character not ready, speech off', () => {
     expect(initialHomeState).toEqual({
-      currentAvatar: '',
-      currentVoice: 'Mike',
-      currentBackground: 'bg_1_1.jpg',
       speechEnabled: false,
       isListening: false,
       avatarReady: false,

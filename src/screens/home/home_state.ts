@@ -7,11 +7,8 @@ export interface ChatEntry {
   isUser: boolean;
 }
 
+/** The character, its voice and its background are not here: the home screen reads the store. */
 export interface HomeState {
-  /** A display name from the store, or an avatar page identifier after a change from the menu. */
-  currentAvatar: string;
-  currentVoice: string;
-  currentBackground: string;
   speechEnabled: boolean;
   isListening: boolean;
   /** False until the character has been loaded once; then true for the screen's life. */
@@ -23,14 +20,7 @@ export interface HomeState {
   nextId: number;
 }
 
-export const DEFAULT_AVATAR = 'Nolo';
-export const DEFAULT_VOICE = 'Mike';
-export const DEFAULT_BACKGROUND = 'bg_1_1.jpg';
-
 export const initialHomeState: HomeState = {
-  currentAvatar: '',
-  currentVoice: DEFAULT_VOICE,
-  currentBackground: DEFAULT_BACKGROUND,
   speechEnabled: false,
   isListening: false,
   avatarReady: false,
@@ -46,16 +36,6 @@ export type HomeAction =
   | { type: 'textChanged'; text: string }
   /** A recognition result, partial or final: an empty one changes nothing. */
   | { type: 'speechHeard'; words: string }
-  /** `_voiceChanged` */
-  | { type: 'voiceChanged'; voice: string }
-  /** `_avatarChanged`: kept as the page identifier, not the display name. */
-  | { type: 'avatarChanged'; displayName: string }
-  /** `_backgroundChanged` */
-  | { type: 'backgroundChanged'; background: string }
-  /** `_loadVoiceFromPreferences`: `undefined` when nothing is stored. */
-  | { type: 'voiceLoaded'; voice: string | undefined }
-  /** `_loadAvatarFromPreferences`: `undefined` when nothing is stored. */
-  | { type: 'avatarLoaded'; avatar: string | undefined; background: string | undefined }
   /** The end of `_loadSelectedAvatar`. */
   | { type: 'avatarReady' }
   /** The end of `_initializeSpeechRecognition`. */
@@ -80,20 +60,6 @@ export function homeReducer(state: HomeState, action: HomeAction): HomeState {
       return action.text === state.text ? state : { ...state, text: action.text };
     case 'speechHeard':
       return action.words === '' ? state : { ...state, text: action.words };
-    case 'voiceChanged':
-      return { ...state, currentVoice: action.voice };
-    case 'avatarChanged':
-      return { ...state, currentAvatar: _translateAvatarName(action.displayName) };
-    case 'backgroundChanged':
-      return { ...state, currentBackground: action.background };
-    case 'voiceLoaded':
-      return { ...state, currentVoice: action.voice ?? DEFAULT_VOICE };
-    case 'avatarLoaded':
-      return {
-        ...state,
-        currentAvatar: action.avatar ?? DEFAULT_AVATAR,
-        currentBackground: action.background ?? DEFAULT_BACKGROUND,
-      };
     case 'avatarReady':
       return state.avatarReady ? state : { ...state, avatarReady: true };
     case 'speechAvailable':

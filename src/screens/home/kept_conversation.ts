@@ -1,3 +1,4 @@
+import type { Cancellable } from '../../utils/abort';
 import type { ChatSession } from '../../utils/chat_session';
 import {
   createChatSession,
@@ -37,15 +38,15 @@ export function keptConversation(first: ChatSession, opening: ChatOpening) {
 
   return {
     current: () => session,
-    async send(sentence: string): Promise<BotReply> {
+    async send(sentence: string, options: Cancellable = {}): Promise<BotReply> {
       const used = session;
       try {
-        return await getBotResponse(used, sentence);
+        return await getBotResponse(used, sentence, options);
       } catch (failure) {
-        if (!endedConversation(failure)) throw failure;
+        if (!endedConversation(failure) || options.signal?.aborted) throw failure;
         const next = await reopen(used);
         if (!next) throw failure;
-        return getBotResponse(next, sentence);
+        return getBotResponse(next, sentence, options);
       }
     },
   };

@@ -2,7 +2,6 @@ import { useMemo } from 'react';
 
 import { debugLog } from '../../platform/debug_log';
 import { speechRecognizer } from '../../platform/speech_recognizer';
-import { useLive } from '../screen_hooks';
 
 /** The application's one recogniser as the home screen uses it, for as long as the screen lives. */
 export interface SpeechInput {
@@ -16,9 +15,8 @@ export interface SpeechInput {
   stop(): Promise<void>;
 }
 
-export function useSpeechInput(): SpeechInput {
+export function useSpeechInput(signal: () => AbortSignal): SpeechInput {
   // The recogniser goes on delivering after the screen is gone (it is not stopped then).
-  const live = useLive();
   return useMemo(
     () => ({
       initialize: (onRefused) =>
@@ -26,15 +24,15 @@ export function useSpeechInput(): SpeechInput {
           onError: (error) => debugLog('onError: ' + error),
           onStatus: (status) => debugLog('onStatus: ' + status),
           onRefused: () => {
-            if (live.current) onRefused();
+            if (!signal().aborted) onRefused();
           },
         }),
       listen: (onWords) =>
         speechRecognizer().listen((words) => {
-          if (live.current) onWords(words);
+          if (!signal().aborted) onWords(words);
         }),
       stop: () => speechRecognizer().stop(),
     }),
-    [live],
+    [signal],
   );
 }

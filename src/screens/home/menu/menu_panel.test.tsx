@@ -8,7 +8,8 @@ import { installFakes, type Fakes } from '../../../testing/fakes';
 import { shownPages } from '../../../testing/profile_test_kit';
 import { installBackButton } from '../../../testing/back_button';
 import { goBack, pressTop, renderPages, signOuts, stackDepth } from '../../../testing/render_pages';
-import { MENU_RUN_MS, MenuAnimation, MenuAnimationController } from './menu_animation';
+import { MENU_RUN_MS, MenuAnimationController } from './menu_animation';
+import { MenuAnimation } from './menu_panel';
 
 /** Stands in for profile management: reports a change of the active profile when told. */
 function MockReportingProfiles({ onProfileChanged }: { onProfileChanged: () => void }) {

@@ -10,42 +10,34 @@ import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import appConfig from '../../../../app.json';
-import { usePageOnTop, usePages, useSignOut } from '../../../navigation/pages';
+import { usePageOnTop } from '../../../navigation/pages';
 import { moveFocusTo } from '../../../platform/accessibility_focus';
 import { coveredLayerProps, useLayerFocus } from '../../../platform/focus_layer';
 import { useBackKey } from '../../../platform/escape_key';
-import { credentialStore } from '../../../platform/credential_store';
-import { debugLog } from '../../../platform/debug_log';
 import { menuPanelColor, menuTextColor, scrimColour } from '../../../theme';
 import { MessageDialog } from '../../../widgets/app_dialog';
 import { useScreenSize } from '../../../widgets/screen_size';
-import { MenuAnimationController } from './menu_controller';
+import { MenuAnimationController } from './menu_animation';
+import { MENU_ENTRIES, useMenuEntries, type MenuEntry, type MenuHandlers } from './menu_entries';
 
-export { MenuAnimationController, MENU_RUN_MS, type MenuStatus } from './menu_controller';
+/** Each entry's icon, drawn before its text. */
+const ENTRY_ICONS: Record<MenuEntry, string> = {
+  'Manage Profiles': 'account-multiple',
+  'Change Avatar': 'face-man-profile',
+  'Change Background': 'image',
+  'Change Voice': 'account-voice',
+  'Bot Options': 'tune',
+  About: 'information-outline',
+  Logout: 'logout',
+};
 
-/** The panel's entries, top to bottom, with their icons; each is labelled with its text. */
-const MENU_ENTRIES = [
-  ['Manage Profiles', 'account-multiple'],
-  ['Change Avatar', 'face-man-profile'],
-  ['Change Background', 'image'],
-  ['Change Voice', 'account-voice'],
-  ['Bot Options', 'tune'],
-  ['About', 'information-outline'],
-  ['Logout', 'logout'],
-] as const;
-type MenuEntry = (typeof MENU_ENTRIES)[number][0];
-
-export interface MenuAnimationProps {
+export interface MenuAnimationProps extends MenuHandlers {
   /** Reaches the menu's controller, for the app bar's menu button. */
   ref?: React.Ref<MenuAnimationController>;
   /** The app bar's menu button: the focus goes back to it when the panel closes. */
   menuButton?: React.RefObject<View | null>;
   /** The home screen's body, drawn under the panel. */
   content: React.ReactNode;
-  onAvatarChanged: (displayName: string) => void;
-  onVoiceChanged: (voice: string) => void;
-  onBackgroundChanged: (background: string) => void;
-  onProfileChanged: () => void | Promise<void>;
 }
 
 interface MenuLayer {
@@ -99,15 +91,7 @@ function useMenuLayer({
  * The slide-out menu over the home screen's body: a panel from the left edge leading to every
  * other screen, opened and closed only through `toggleMenu`.
  */
-export function MenuAnimation({
-  ref,
-  menuButton,
-  content,
-  onAvatarChanged,
-  onVoiceChanged,
-  onBackgroundChanged,
-  onProfileChanged,
-}: MenuAnimationProps) {
+export function MenuAnimation({ ref, menuButton, content, ...handlers }: MenuAnimationProps) {
   const [controller] = useState(() => new MenuAnimationController());
   useImperativeHandle(ref, () => controller, [controller]);
   useEffect(() => () => controller.dispose(), [controller]);
@@ -116,10 +100,11 @@ export function MenuAnimation({
   const panelWidth = width * 0.7;
   const shift = useMemo(() => controller.shift(panelWidth), [controller, panelWidth]);
 
-  const pages = usePages();
-  const signOut = useSignOut();
-  const [aboutShown, setAboutShown] = useState(false);
-  const loggingOut = useRef(false);
+  const {
+    press: pressEntry,
+    aboutShown,
+    hideAbout,
+  } = useMenuEntries(handlers, controller.toggleMenu);
   const closeControl = useRef<View>(null);
   const panel = useRef<View>(null);
 
@@ -128,65 +113,11 @@ export function MenuAnimation({
   const opened = useRef<MenuEntry | undefined>(undefined);
   useMenuLayer({ controller, closed, closeControl, menuButton, panel, entries, opened });
 
-  const profileChanged = () => {
-    const reloading = onProfileChanged();
-    reloading?.catch(() => debugLog('Profile change not taken up'));
-    controller.toggleMenu();
-  };
-
-  const _logout = async () => {
-    if (loggingOut.current) return;
-    loggingOut.current = true;
-    try {
-      const store = credentialStore();
-      await store.remove('email');
-      await store.remove('password');
-    } catch {
-      // Nothing forgotten, so nothing replaced: the conversation stays.
-      loggingOut.current = false;
-      debugLog('Remembered sign-in not removed');
-      return;
-    }
-    signOut();
-  };
-
   const press = (entry: MenuEntry) => {
     opened.current = entry;
-    switch (entry) {
-      case 'Manage Profiles':
-        void pages.push('profiles', { onProfileChanged: profileChanged });
-        break;
-      case 'Change Avatar':
-        void pages.push('changeAvatar', {
-          onAvatarSelected: onAvatarChanged,
-          wizardMode: false,
-        });
-        break;
-      case 'Change Background':
-        void pages.push('changeBackground', {
-          onBackgroundSelected: onBackgroundChanged,
-          wizardMode: false,
-        });
-        break;
-      case 'Change Voice':
-        void pages.push('changeVoice', {
-          onVoiceSelected: onVoiceChanged,
-          wizardMode: false,
-        });
-        break;
-      case 'Bot Options':
-        void pages.push('botOptions', { wizardMode: false });
-        break;
-      case 'About':
-        setAboutShown(true);
-        break;
-      case 'Logout':
-        void _logout();
-        break;
-    }
+    pressEntry(entry);
   };
 
-  const hideAbout = () => setAboutShown(false);
   return (
     <View style={styles.root}>
       {/* While the panel is out, it is all a screen reader or the keyboard reaches. */}
@@ -232,7 +163,7 @@ export function MenuAnimation({
           >
             <Icon source="close" size={30} color={menuTextColor} />
           </TouchableRipple>
-          {MENU_ENTRIES.map(([label, icon]) => (
+          {MENU_ENTRIES.map((label) => (
             <TouchableRipple
               key={label}
               accessibilityRole="button"
@@ -246,7 +177,7 @@ export function MenuAnimation({
               onPress={() => press(label)}
             >
               <View style={styles.entryRow}>
-                <Icon source={icon} size={24} color={menuTextColor} />
+                <Icon source={ENTRY_ICONS[label]} size={24} color={menuTextColor} />
                 <Text style={styles.entryText}>{label}</Text>
               </View>
             </TouchableRipple>
