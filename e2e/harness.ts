@@ -377,6 +377,62 @@ export async function layoutFaults(page: Page): Promise<string[]> {
   return (await page.evaluate(LAYOUT_FAULTS)) as string[];
 }
 
+// Runs inside the page: pairs of controls whose visible parts overlap. A control's visible part
+// is its box cut to the window and to every scrolling or clipping box around it, so a card
+// scrolled under a button row counts where it is seen. Only the top layer is looked at: the
+// open dialog when there is one.
+const OVERLAPS = `(() => {
+  const selector = 'button, input, textarea, select, [role="button"], [role="checkbox"], [role="radio"], [role="link"], [role^="menuitem"], [role="switch"], [role="tab"]';
+  const dialog = [...document.querySelectorAll('[role="dialog"]')].pop();
+  // An open drop-down's choices lie over everything, its backdrop included.
+  const menuOpen = !dialog && document.querySelector('[role^="menuitem"]') !== null;
+  const nameOf = (e) => e.getAttribute('aria-label') || e.textContent.trim().slice(0, 40) || e.tagName;
+  const visibleBox = (e) => {
+    let r = e.getBoundingClientRect();
+    let box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    const cut = (c) => {
+      box = { left: Math.max(box.left, c.left), top: Math.max(box.top, c.top),
+              right: Math.min(box.right, c.right), bottom: Math.min(box.bottom, c.bottom) };
+    };
+    cut({ left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight });
+    for (let a = e.parentElement; a; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      if (s.overflowX !== 'visible' || s.overflowY !== 'visible') cut(a.getBoundingClientRect());
+    }
+    return box;
+  };
+  const shown = [];
+  for (const e of document.querySelectorAll(selector)) {
+    if (e.closest('[aria-hidden="true"]') || e.closest('[inert]')) continue;
+    if (dialog && !dialog.contains(e)) continue;
+    if (menuOpen && !(e.getAttribute('role') || '').startsWith('menuitem')) continue;
+    const s = getComputedStyle(e);
+    if (s.visibility === 'hidden' || s.display === 'none' || s.pointerEvents === 'none') continue;
+    let faded = false;
+    for (let a = e; a && !faded; a = a.parentElement) faded = getComputedStyle(a).opacity === '0';
+    if (faded) continue;
+    const box = visibleBox(e);
+    if (box.right - box.left < 1 || box.bottom - box.top < 1) continue;
+    shown.push({ e, box });
+  }
+  const faults = [];
+  for (let i = 0; i < shown.length; i++) {
+    for (let j = i + 1; j < shown.length; j++) {
+      const a = shown[i], b = shown[j];
+      if (a.e.contains(b.e) || b.e.contains(a.e)) continue;
+      const w = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+      const h = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+      if (w > 0.5 && h > 0.5) faults.push(nameOf(a.e) + ' / ' + nameOf(b.e));
+    }
+  }
+  return faults;
+})()`;
+
+/** Pairs of controls ("A / B") of the top layer whose visible parts overlap. */
+export async function overlappingControls(page: Page): Promise<string[]> {
+  return (await page.evaluate(OVERLAPS)) as string[];
+}
+
 /** The newest six-digit code e-mailed to an address, waiting briefly for the mail. */
 export async function codeFor(system: System, email: string): Promise<string> {
   for (let i = 0; i < 50; i++) {

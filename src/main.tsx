@@ -12,6 +12,7 @@ import { enteredSignedIn, leftSignedIn, startAtLogin } from './navigation/browse
 import { RootBoundary } from './navigation/failure_boundaries';
 import { SignedOutPages } from './navigation/signed_out_pages';
 import { theme } from './theme';
+import { screenColumnStyle } from './widgets/screen_size';
 import type { SignedInConversation } from './utils/chat_session';
 import { PageLoading } from './widgets/page_loading';
 import { SnackbarHost } from './widgets/snackbar_host';
@@ -83,11 +84,14 @@ export function KelvoRuxApp() {
       <View role="main" style={styles.main}>
         <PaperProvider theme={theme}>
           <StatusBar barStyle="light-content" backgroundColor={theme.colors.background} />
-          <RootBoundary>
-            <SnackbarHost>
-              <AppPages />
-            </SnackbarHost>
-          </RootBoundary>
+          {/* A phone's column, centred in a wide browser window; the window itself on a phone. */}
+          <View style={screenColumnStyle}>
+            <RootBoundary>
+              <SnackbarHost>
+                <AppPages />
+              </SnackbarHost>
+            </RootBoundary>
+          </View>
         </PaperProvider>
       </View>
     </SafeAreaProvider>

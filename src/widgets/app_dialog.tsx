@@ -1,10 +1,11 @@
 import React, { useState, type ReactNode, type RefObject } from 'react';
 import { Modal, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Surface, Text, ThemeProvider, useTheme } from 'react-native-paper';
+import { Dialog, Surface, Text, ThemeProvider, useTheme } from 'react-native-paper';
 
 import { useEscapeKey } from '../platform/escape_key';
-import { primaryTextColour } from '../theme';
+import { PHONE_COLUMN_WIDTH, primaryTextColour } from '../theme';
 
+import { AppButton } from './app_button';
 import { refocusAfterDialog } from './dialog_focus';
 
 export interface AppDialogProps {
@@ -20,7 +21,10 @@ export interface AppDialogProps {
   dismissable?: boolean;
   /** Takes the focus when the dialog closes and the control that opened it is gone. */
   returnFocusTo?: RefObject<unknown>;
-  /** Its body: `Dialog.Content` and `Dialog.Actions`, least destructive action first. */
+  /**
+   * Its body: `Dialog.Content` and `Dialog.Actions`, least destructive action first; the
+   * confirming action is the filled one (`AppButton`).
+   */
   children: ReactNode;
   testID?: string;
 }
@@ -46,7 +50,8 @@ export function AppDialog({
   const [shown, setShown] = useState(false);
   if (shown && !visible) setShown(false);
   useEscapeKey(visible && !shown, onCancel, { modal: true });
-  // The actions' texts are drawn in the primary colour, too dark to read on the dialog.
+  // What Paper draws in the primary colour inside (a field's outline and label as it is typed
+  // in) would be too dark to read on the dialog.
   const readable = { ...theme, colors: { ...theme.colors, primary: primaryTextColour } };
   // The browser's dialog element takes these; phones name the window by its heading.
   const named = { 'aria-label': title } as object;
@@ -116,16 +121,15 @@ export function MessageDialog({
         </ScrollView>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={onDismiss} accessibilityLabel="OK">
-          OK
-        </Button>
+        <AppButton label="OK" emphasis="primary" onPress={onDismiss} />
       </Dialog.Actions>
     </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, justifyContent: 'center' },
-  surface: { marginHorizontal: 26, borderRadius: 28 },
+  centre: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 26 },
+  // As wide as on a phone, also in a wide browser window.
+  surface: { width: '100%', maxWidth: PHONE_COLUMN_WIDTH - 52, borderRadius: 28 },
   title: { marginTop: 24 },
 });

@@ -2,6 +2,8 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { selectionColours } from '../theme';
+
 import AppIcon from './app_icon';
 
 interface KeyEvent {
@@ -59,8 +61,8 @@ export function CheckboxItem({
             disabled
               ? theme.colors.onSurfaceDisabled
               : checked
-                ? theme.colors.primary
-                : theme.colors.onSurfaceVariant
+                ? selectionColours.markOn
+                : selectionColours.markOff
           }
           aria-hidden
         />

@@ -3,9 +3,15 @@ import { Animated, Easing, StyleSheet, type LayoutChangeEvent } from 'react-nati
 import { CodeField, Cursor, useClearByFocusCell } from 'react-native-confirmation-code-field';
 
 import { debugLog } from '../platform/debug_log';
-import { drawingColours } from '../theme';
+import { codeBoxColours } from '../theme';
+import { useScreenSize } from './screen_size';
 
 const CELL_COUNT = 6;
+const CELL_WIDTH = 40;
+const CELL_GAP = 10;
+const MIN_CELL_WIDTH = 20;
+// The account screens' margin on either side of the field.
+const FORM_MARGIN = 16;
 
 /**
  * The six-box field for the e-mailed code: digits visible, numeric keyboard, paste allowed.
@@ -21,6 +27,7 @@ export function ConfirmationCodeField({
   testID?: string;
 }) {
   const [clearByFocus, cellLayout] = useClearByFocusCell({ value, setValue: onChangeText });
+  const cellWidth = useCellWidth();
   const change = (code: string) => {
     onChangeText(code);
     if (code.length === CELL_COUNT) debugLog('Completed');
@@ -40,19 +47,37 @@ export function ConfirmationCodeField({
       testID={testID}
       accessibilityLabel="Confirmation code"
       renderCell={({ index, symbol, isFocused }) => (
-        <CodeCell key={index} symbol={symbol} isFocused={isFocused} onLayout={cellLayout(index)} />
+        <CodeCell
+          key={index}
+          symbol={symbol}
+          isFocused={isFocused}
+          width={cellWidth}
+          onLayout={cellLayout(index)}
+        />
       )}
     />
   );
 }
 
+/**
+ * A box is 40 wide; on a screen too narrow for six of them and the form's margins (a small phone
+ * at a large zoom) the boxes narrow so that the whole code stays in view.
+ */
+function useCellWidth(): number {
+  const { width } = useScreenSize();
+  const room = width - 2 * FORM_MARGIN - (CELL_COUNT - 1) * CELL_GAP;
+  return Math.max(MIN_CELL_WIDTH, Math.min(CELL_WIDTH, Math.floor(room / CELL_COUNT)));
+}
+
 function CodeCell({
   symbol,
   isFocused,
+  width,
   onLayout,
 }: {
   symbol: string;
   isFocused: boolean;
+  width: number;
   onLayout: (event: LayoutChangeEvent) => void;
 }) {
   const [opacity] = useState(() => new Animated.Value(0));
@@ -71,7 +96,7 @@ function CodeCell({
   }, [symbol, opacity]);
   return (
     <Animated.View
-      style={styles.cell}
+      style={[styles.cell, { width }, isFocused && styles.focusedCell]}
       onLayout={onLayout}
       // The field itself is what assistive technology reads.
       accessibilityElementsHidden
@@ -92,17 +117,17 @@ function CodeCell({
 
 const styles = StyleSheet.create({
   // As wide as the boxes, so the hidden input lies over them and nothing else.
-  root: { alignSelf: 'center', justifyContent: 'center', gap: 10 },
+  root: { alignSelf: 'center', justifyContent: 'center', gap: CELL_GAP },
   input: { color: 'transparent', backgroundColor: 'transparent', borderWidth: 0 },
   cell: {
-    width: 40,
     height: 50,
     borderRadius: 5,
     borderWidth: 2,
-    borderColor: drawingColours.codeBoxBorder,
-    backgroundColor: drawingColours.codeBox,
+    borderColor: codeBoxColours.border,
+    backgroundColor: codeBoxColours.box,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  digit: { color: drawingColours.codeDigit, fontSize: 20, textAlign: 'center' },
+  focusedCell: { borderColor: codeBoxColours.focusedBorder },
+  digit: { color: codeBoxColours.digit, fontSize: 20, textAlign: 'center' },
 });

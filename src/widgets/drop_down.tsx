@@ -3,6 +3,8 @@ import { StyleSheet, View, type LayoutChangeEvent, type Role } from 'react-nativ
 import { Menu, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useBackKey } from '../platform/escape_key';
+import { selectionColours } from '../theme';
+
 import AppIcon from './app_icon';
 
 export interface DropDownProps {
@@ -33,7 +35,15 @@ export function DropDown({ label, value, choices, onSelect }: DropDownProps) {
   const field = (
     <View onLayout={onLayout}>
       <View pointerEvents="none" aria-hidden>
-        <TextInput mode="outlined" label={label} value={value} editable={false} focusable={false} />
+        <TextInput
+          mode="outlined"
+          label={label}
+          value={value}
+          editable={false}
+          focusable={false}
+          // The value stops short of the arrow drawn over the field's end.
+          contentStyle={styles.fieldText}
+        />
       </View>
       <TouchableRipple
         onPress={() => setOpen(true)}
@@ -106,18 +116,24 @@ function DropDownItem({
       role={MENU_ITEM_RADIO}
       aria-checked={checked}
       accessibilityLabel={title}
-      style={styles.item}
+      // The current choice: a tinted row with a check mark at its end.
+      style={[styles.item, checked && styles.currentItem]}
       onPress={onPress}
       testID="menu-item"
     >
-      <Text
-        variant="bodyLarge"
-        numberOfLines={1}
-        selectable={false}
-        style={[styles.itemText, { color: theme.colors.onSurface }]}
-      >
-        {title}
-      </Text>
+      <>
+        <Text
+          variant="bodyLarge"
+          numberOfLines={1}
+          selectable={false}
+          style={[styles.itemText, { color: theme.colors.onSurface }]}
+        >
+          {title}
+        </Text>
+        {checked ? (
+          <AppIcon name="check" size={20} color={selectionColours.currentItemCheck} aria-hidden />
+        ) : null}
+      </>
     </TouchableRipple>
   );
 }
@@ -132,6 +148,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingRight: 12,
   },
-  item: { height: 48, justifyContent: 'center', paddingHorizontal: 12, minWidth: 100 },
-  itemText: { marginLeft: 4 },
+  item: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    minWidth: 100,
+  },
+  // The text takes the row, so that the check mark sits at its end.
+  itemText: { flex: 1, marginLeft: 4 },
+  fieldText: { paddingRight: 40 },
+  currentItem: { backgroundColor: selectionColours.currentItem },
 });

@@ -1,5 +1,7 @@
 import {
   mdiAccountCircle,
+  mdiAccountMultiple,
+  mdiAccountVoice,
   mdiArrowLeft,
   mdiArrowUp,
   mdiCalendar,
@@ -16,7 +18,10 @@ import {
   mdiEye,
   mdiEyeOff,
   mdiFaceMan,
+  mdiFaceManProfile,
+  mdiImage,
   mdiInformationOutline,
+  mdiLogout,
   mdiMagnify,
   mdiMenu,
   mdiMenuDown,
@@ -30,6 +35,7 @@ import {
   mdiRadioboxBlank,
   mdiRadioboxMarked,
   mdiSend,
+  mdiTune,
 } from '@mdi/js';
 
 /**
@@ -40,6 +46,8 @@ import {
  */
 export const LATER_ICON_PATHS: Readonly<Record<string, string>> = {
   'account-circle': mdiAccountCircle,
+  'account-multiple': mdiAccountMultiple,
+  'account-voice': mdiAccountVoice,
   'arrow-left': mdiArrowLeft,
   'arrow-up': mdiArrowUp,
   calendar: mdiCalendar,
@@ -56,7 +64,10 @@ export const LATER_ICON_PATHS: Readonly<Record<string, string>> = {
   eye: mdiEye,
   'eye-off': mdiEyeOff,
   'face-man': mdiFaceMan,
+  'face-man-profile': mdiFaceManProfile,
+  image: mdiImage,
   'information-outline': mdiInformationOutline,
+  logout: mdiLogout,
   magnify: mdiMagnify,
   menu: mdiMenu,
   'menu-down': mdiMenuDown,
@@ -70,4 +81,5 @@ export const LATER_ICON_PATHS: Readonly<Record<string, string>> = {
   'radiobox-blank': mdiRadioboxBlank,
   'radiobox-marked': mdiRadioboxMarked,
   send: mdiSend,
+  tune: mdiTune,
 };

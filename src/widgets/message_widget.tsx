@@ -74,6 +74,8 @@ function MessageRow({ text, isUser }: MessageProps) {
           <View style={{ maxHeight: lineHeight * FIT_MAX_LINES, overflow: 'hidden' }}>
             <Text
               allowFontScaling={false}
+              // The conversation can be copied, unlike the app's controls and labels.
+              selectable
               style={[base, styles.shown, { fontSize: fit.font.fontSize, lineHeight }]}
               numberOfLines={clipped ? FIT_MAX_LINES : undefined}
               ellipsizeMode="tail"

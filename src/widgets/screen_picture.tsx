@@ -1,7 +1,8 @@
 import React, { useMemo } from 'react';
-import { Image, useWindowDimensions, View } from 'react-native';
+import { Image, View } from 'react-native';
 
 import { ScreenImage, type WebpCopy } from './screen_image';
+import { useScreenSize } from './screen_size';
 
 // Used until a picture's own size is known (the screen pictures are 2:1 or 3:2).
 const FALLBACK_SIZE = { width: 1080, height: 540 };
@@ -50,7 +51,7 @@ export function ScreenPicture({
 }
 
 function useShownSize(source: number, fit: 'fill' | 'scaleDown') {
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const size = useMemo(() => pictureSize(source), [source]);
   const toWidth = screen.width / size.width;
   const scale = fit === 'fill' ? toWidth : Math.min(1, toWidth);

@@ -1,6 +1,13 @@
 import React from 'react';
 import { Snackbar } from 'react-native-paper';
 
+import { snackbarColours } from '../theme';
+
+// Paper draws a brief message in the inverse (light) surface; the app keeps it dark.
+const snackbarTheme = {
+  colors: { inverseSurface: snackbarColours.container, inverseOnSurface: snackbarColours.text },
+};
+
 /** The host's brief message; `text` undefined slides it out. */
 export default function SnackbarMessage({
   id,
@@ -20,6 +27,7 @@ export default function SnackbarMessage({
       onDismiss={onDismiss}
       duration={duration}
       accessibilityLiveRegion="polite"
+      theme={snackbarTheme}
     >
       {text ?? ''}
     </Snackbar>

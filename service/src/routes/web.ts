@@ -4,6 +4,8 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { servicePage } from '../page_style';
+
 const CSP = {
   api: "default-src 'none'; frame-ancestors 'self'",
   // The avatar page is framed by the app on the same origin, never by anyone else.
@@ -63,13 +65,12 @@ function cspFor(pathname: string): string {
   return CSP.web;
 }
 
-const NO_BUILD_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1"><title>Kelvo Rux</title>
-<style>body{font-family:system-ui,sans-serif;background:#263238;color:#eceff1;max-width:30rem;margin:3rem auto;padding:0 1rem}code{background:#37474f;padding:.1rem .3rem}</style>
-</head><body><h1>Kelvo Rux service</h1>
-<p>The service is running, but there is no web build of the app to serve yet.</p>
-<p>Build it with <code>npm run build:web</code> (or start everything with <code>npm start</code>), then reload this page.</p>
-</body></html>`;
+const NO_BUILD_PAGE = servicePage(
+  'Kelvo Rux',
+  'Kelvo Rux service',
+  `<p>The service is running, but there is no web build of the app to serve yet.</p>
+<p>Build it with <code>npm run build:web</code> (or start everything with <code>npm start</code>), then reload this page.</p>`,
+);
 
 /**
  * The web build, the avatar page and the shared pictures, with the security and caching headers

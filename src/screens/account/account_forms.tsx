@@ -1,8 +1,9 @@
 import React, { useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 
 import { ConfirmationCodeField } from '../../widgets/code_field';
+import { useScreenSize } from '../../widgets/screen_size';
 import { AccountButton, BusyIndicator, BUTTON_HEIGHT, EmailInput } from './account_parts';
 import type { NewAccountEntries } from './account_rules';
 
@@ -89,7 +90,7 @@ export function ConfirmationForm({
         <BusyIndicator label="Sending" />
       ) : (
         <View style={styles.buttonRow}>
-          <AccountButton label="Resend Code" onPress={onResend} outlined />
+          <AccountButton label="Resend Code" onPress={onResend} emphasis="secondary" />
           <AccountButton label="Confirm Account" onPress={onConfirm} />
         </View>
       )}
@@ -110,7 +111,7 @@ function PasswordInput({
   toggleLabels: [show: string, hide: string];
 }) {
   const [shown, setShown] = useState(false);
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   // On a very narrow window (a small phone at a large zoom) the resting label needs the field's
   // whole width, so the eye button moves under the field.
   const eyeBelow = width < NARROW_WINDOW;
@@ -145,6 +146,7 @@ const NARROW_WINDOW = 300;
 
 const styles = StyleSheet.create({
   centred: { alignItems: 'center', minHeight: BUTTON_HEIGHT, justifyContent: 'center' },
-  buttonRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  // Side by side while both fit with room between them; one above the other when they do not.
+  buttonRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', gap: 12 },
   eyeBelow: { alignSelf: 'flex-end', margin: 0 },
 });

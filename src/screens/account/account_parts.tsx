@@ -1,6 +1,10 @@
 import React, { useEffect, useState } from 'react';
-import { Keyboard, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, TextInput } from 'react-native-paper';
+
+import type { ButtonRole } from '../../theme';
+import { AppButton } from '../../widgets/app_button';
+import { useScreenSize } from '../../widgets/screen_size';
 
 /** Whether the on-screen keyboard is up. */
 export function useKeyboardVisible(): boolean {
@@ -52,39 +56,35 @@ export function EmailInput({
 /** The height of the account screens' buttons, and of the busy indicator in their place. */
 export const BUTTON_HEIGHT = 44;
 
-/** A button of the account screens: rounded, of one height, labelled with its text. */
+/** A button of the account screens: of one height, labelled with its text. */
 export function AccountButton({
   label,
   onPress,
-  outlined = false,
+  emphasis = 'primary',
   halfWidth = false,
   touchableRef,
 }: {
   label: string;
   onPress: () => void;
-  outlined?: boolean;
+  emphasis?: ButtonRole;
   /** At least half the screen wide; wider when its text needs it (narrow screens, large text). */
   halfWidth?: boolean;
   /** The pressable part, which takes the focus. */
   touchableRef?: React.RefObject<View | null>;
 }) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   return (
-    <Button
-      mode={outlined ? 'outlined' : 'contained'}
+    <AppButton
+      label={label}
       onPress={onPress}
-      accessibilityLabel={label}
-      touchableRef={touchableRef as React.RefObject<View>}
-      style={[styles.button, halfWidth && { minWidth: width * 0.5 }]}
-      contentStyle={styles.buttonContent}
-    >
-      {label}
-    </Button>
+      emphasis={emphasis}
+      minHeight={BUTTON_HEIGHT}
+      touchableRef={touchableRef}
+      style={halfWidth && { minWidth: width * 0.5 }}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   busy: { alignItems: 'center', justifyContent: 'center' },
-  button: { borderRadius: 10 },
-  buttonContent: { height: BUTTON_HEIGHT },
 });

@@ -15,7 +15,7 @@ import { LOGIN_PICTURE } from './login_picture';
 import { readRemembered, signIn, type SignInEntries } from './sign_in';
 import type { SignedInConversation } from '../../utils/chat_session';
 import { CheckboxItem } from '../../widgets/checkbox_item';
-import { TextButton } from '../../widgets/text_button';
+import { AppButton } from '../../widgets/app_button';
 
 const PAGES_NOT_LOADED = 'The app could not be loaded. Check your connection and try again.';
 
@@ -146,8 +146,16 @@ export function LoginScreen({ onSignedIn, onOpenAccount }: LoginScreenProps) {
               />
             )}
           </View>
-          <TextButton label="Forgot password" onPress={() => void _forgotPassword()} />
-          <TextButton label="Don't have an account? Sign up." onPress={() => onOpenAccount()} />
+          <AppButton
+            label="Forgot password"
+            emphasis="text"
+            onPress={() => void _forgotPassword()}
+          />
+          <AppButton
+            label="Don't have an account? Sign up."
+            emphasis="text"
+            onPress={() => onOpenAccount()}
+          />
         </View>
       </ScrollView>
       {dialog}

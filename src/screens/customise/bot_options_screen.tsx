@@ -1,9 +1,12 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, TextInput } from 'react-native-paper';
+import { IconButton, TextInput, ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { usePageOptions, usePreventBack } from '../../navigation/pages';
+import { useModalName } from '../../platform/modal_name';
+import { datePickerTheme } from '../../theme';
+import { AppButton } from '../../widgets/app_button';
 import { MessageDialog } from '../../widgets/app_dialog';
 import { DropDown, type DropDownProps } from '../../widgets/drop_down';
 import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
@@ -60,6 +63,11 @@ export function BotOptionsScreen({ wizardMode }: BotOptionsScreenProps) {
     if (first) showMessage('Settings saved.');
   };
 
+  useModalName(
+    picker !== undefined,
+    picker?.birthday === 'user' ? 'Your Birthday' : 'Bot Birthday',
+  );
+
   const openPicker = (birthday: Birthday) =>
     dispatch({ type: 'pickerOpened', birthday, today: new Date() });
 
@@ -110,50 +118,46 @@ export function BotOptionsScreen({ wizardMode }: BotOptionsScreenProps) {
           <View style={styles.buttonRow}>
             {wizardMode ? (
               <>
-                <Button
-                  mode="contained"
+                <AppButton
+                  label="Previous"
+                  emphasis="secondary"
                   style={styles.half}
-                  accessibilityLabel="Previous"
                   onPress={guard.moveOn(_previous)}
-                >
-                  Previous
-                </Button>
-                <Button
-                  mode="contained"
+                />
+                <AppButton
+                  label="Finish"
+                  emphasis="primary"
                   style={styles.half}
-                  accessibilityLabel="Finish"
                   onPress={guard.moveOn(() => void saveAndClose())}
-                >
-                  Finish
-                </Button>
+                />
               </>
             ) : (
-              <Button
-                mode="contained"
+              <AppButton
+                label="Save Settings"
+                emphasis="primary"
                 style={styles.middleHalf}
-                accessibilityLabel="Save Settings"
                 onPress={guard.moveOn(() => void saveAndClose())}
-              >
-                Save Settings
-              </Button>
+              />
             )}
           </View>
         </ScrollView>
       </KeyboardAvoidingArea>
       {picker ? (
-        <DatePickerModal
-          locale="en"
-          mode="single"
-          visible
-          date={picker.today}
-          validRange={{ startDate: EARLIEST_BIRTHDAY, endDate: picker.today }}
-          startYear={EARLIEST_BIRTHDAY.getFullYear()}
-          endYear={picker.today.getFullYear()}
-          onChange={({ date }) => dispatch({ type: 'pickerChanged', date })}
-          saveLabelDisabled={picker.chosen === undefined}
-          onDismiss={() => dispatch({ type: 'pickerDismissed' })}
-          onConfirm={({ date }) => dispatch({ type: 'picked', date })}
-        />
+        <ThemeProvider theme={datePickerTheme}>
+          <DatePickerModal
+            locale="en"
+            mode="single"
+            visible
+            date={picker.today}
+            validRange={{ startDate: EARLIEST_BIRTHDAY, endDate: picker.today }}
+            startYear={EARLIEST_BIRTHDAY.getFullYear()}
+            endYear={picker.today.getFullYear()}
+            onChange={({ date }) => dispatch({ type: 'pickerChanged', date })}
+            saveLabelDisabled={picker.chosen === undefined}
+            onDismiss={() => dispatch({ type: 'pickerDismissed' })}
+            onConfirm={({ date }) => dispatch({ type: 'picked', date })}
+          />
+        </ThemeProvider>
       ) : null}
       <MessageDialog
         visible={help !== undefined}

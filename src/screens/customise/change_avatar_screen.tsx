@@ -1,11 +1,12 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { usePageClose, usePageOptions } from '../../navigation/pages';
-import { drawingColours } from '../../theme';
+import { drawingColours, selectionColours } from '../../theme';
+import AppIcon from '../../widgets/app_icon';
 import { AVATARS, useChangeAvatar, type AvatarEntry } from './change_avatar_state';
-import { ChooserFooter } from './chooser_parts';
+import { ChooserChoices, ChooserFooter } from './chooser_parts';
 import { ChoiceGroup } from '../../widgets/choice_group';
 import { useStepGuard } from './step_guard';
 
@@ -29,7 +30,7 @@ export function ChangeAvatarScreen({ onAvatarSelected, wizardMode }: ChangeAvata
 
   return (
     <View style={styles.screen}>
-      <ScrollView>
+      <ChooserChoices picture={wizardMode ? wizardPicture : undefined}>
         <ChoiceGroup label="Avatar" style={styles.grid}>
           {AVATARS.map((entry) => (
             <AvatarCard
@@ -40,7 +41,8 @@ export function ChangeAvatarScreen({ onAvatarSelected, wizardMode }: ChangeAvata
             />
           ))}
         </ChoiceGroup>
-      </ScrollView>
+      </ChooserChoices>
+      {/* At the foot, where every chooser has its actions. */}
       <ChooserFooter
         wizardMode={wizardMode}
         layout="even"
@@ -48,7 +50,6 @@ export function ChangeAvatarScreen({ onAvatarSelected, wizardMode }: ChangeAvata
         onBack={guard.moveOn(() => close(undefined))}
         onNext={guard.moveOn(() => close(selectedAvatar))}
         onSave={guard.moveOn(() => close(selectedAvatar))}
-        picture={wizardPicture}
       />
     </View>
   );
@@ -86,6 +87,11 @@ function AvatarCard({
             </View>
           </TouchableRipple>
         </View>
+        {marked ? (
+          <View style={styles.badge} pointerEvents="none">
+            <AppIcon name="check" size={18} color={selectionColours.markedCardCheck} aria-hidden />
+          </View>
+        ) : null}
       </Surface>
     </View>
   );
@@ -95,9 +101,24 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', padding: 4 },
   cell: { width: '50%', padding: 4 },
-  card: { borderRadius: 12 },
-  cardClip: { borderRadius: 12, overflow: 'hidden' },
-  cardMarked: { backgroundColor: drawingColours.markedCard },
+  // The border is there unmarked too, clear, so marking a card does not move its contents.
+  card: { borderRadius: 12, borderWidth: 3, borderColor: 'transparent' },
+  cardClip: { borderRadius: 9, overflow: 'hidden' },
+  cardMarked: {
+    backgroundColor: drawingColours.markedCard,
+    borderColor: selectionColours.markedCardBorder,
+  },
+  badge: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: selectionColours.markedCardBorder,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cardPress: { padding: 8 },
   cardContent: { alignItems: 'center', justifyContent: 'center' },
   picture: { width: 100, height: 100 },

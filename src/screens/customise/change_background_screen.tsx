@@ -9,7 +9,7 @@ import {
   SCENES,
   useChangeBackground,
 } from './change_background_state';
-import { ChipText, ChooserFooter, SelectableChip } from './chooser_parts';
+import { ChipText, ChooserFooter, SelectableChip, Swatch } from './chooser_parts';
 import { ChoiceGroup } from '../../widgets/choice_group';
 import { useStepGuard } from './step_guard';
 
@@ -54,8 +54,9 @@ export function ChangeBackgroundScreen({
               label={`Colour ${index + 1}`}
               selected={selected}
               onPress={guard.press(() => selectColour(index + 1))}
+              style={styles.swatchChip}
             >
-              <View style={[styles.swatch, { backgroundColor: colour }]} />
+              <Swatch colour={colour} selected={selected} />
             </SelectableChip>
           );
         })}
@@ -75,7 +76,10 @@ export function ChangeBackgroundScreen({
           );
         })}
       </ChoiceGroup>
-      <View style={styles.gap} />
+      <View style={styles.preview} testID="background-preview">
+        {picture !== undefined ? <ScreenPicture source={picture} fit="fill" /> : null}
+      </View>
+      {/* At the foot, where every chooser has its actions. */}
       <ChooserFooter
         wizardMode={wizardMode}
         layout="weighted"
@@ -83,12 +87,7 @@ export function ChangeBackgroundScreen({
         onBack={guard.moveOn(() => close(undefined))}
         onNext={guard.moveOn(() => void next())}
         onSave={guard.moveOn(() => close(undefined))}
-        gap={20}
-      >
-        <View style={styles.preview} testID="background-preview">
-          {picture !== undefined ? <ScreenPicture source={picture} fit="fill" /> : null}
-        </View>
-      </ChooserFooter>
+      />
     </View>
   );
 }
@@ -102,7 +101,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingBottom: 8,
   },
-  swatch: { width: 30, height: 30 },
-  gap: { height: 20 },
-  preview: { flex: 1, overflow: 'hidden', justifyContent: 'center' },
+  // The seven share one row, down to a 320-point screen; narrower, they wrap.
+  swatchChip: { flexGrow: 1, flexBasis: 34, maxWidth: 64 },
+  preview: { flex: 1, overflow: 'hidden', justifyContent: 'center', marginTop: 12 },
 });

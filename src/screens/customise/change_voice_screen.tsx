@@ -1,10 +1,11 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton, RadioButton } from 'react-native-paper';
 
 import { usePageClose, usePageOptions } from '../../navigation/pages';
+import { selectionColours } from '../../theme';
 import { useChangeVoice, VOICES } from './change_voice_state';
-import { ChooserFooter, TwoLineRow } from './chooser_parts';
+import { ChooserChoices, ChooserFooter, TwoLineRow } from './chooser_parts';
 import { ChoiceGroup } from '../../widgets/choice_group';
 import { useStepGuard } from './step_guard';
 
@@ -29,7 +30,7 @@ export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceSc
 
   return (
     <View style={styles.screen}>
-      <ScrollView style={styles.list} contentContainerStyle={styles.rows}>
+      <ChooserChoices picture={wizardMode ? wizardPicture : undefined} contentStyle={styles.rows}>
         <ChoiceGroup label="Voice">
           {VOICES.map((entry) => (
             <TwoLineRow
@@ -42,6 +43,8 @@ export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceSc
                     value={entry.name}
                     status={entry.name === selectedVoice ? 'checked' : 'unchecked'}
                     onPress={guard.press(() => select(entry.name))}
+                    color={selectionColours.markOn}
+                    uncheckedColor={selectionColours.markOff}
                     accessibilityLabel={entry.name}
                     // Paper's radio says its state to phones only.
                     aria-checked={entry.name === selectedVoice}
@@ -60,7 +63,8 @@ export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceSc
             />
           ))}
         </ChoiceGroup>
-      </ScrollView>
+      </ChooserChoices>
+      {/* At the foot, where every chooser has its actions. */}
       <ChooserFooter
         wizardMode={wizardMode}
         layout="weighted"
@@ -68,7 +72,6 @@ export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceSc
         onBack={guard.moveOn(() => close(undefined))}
         onNext={guard.moveOn(() => close(selectedVoice))}
         onSave={guard.moveOn(() => close(undefined))}
-        picture={wizardPicture}
       />
     </View>
   );
@@ -76,7 +79,6 @@ export function ChangeVoiceScreen({ onVoiceSelected, wizardMode }: ChangeVoiceSc
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { flex: 1 },
   rows: { paddingHorizontal: 8, paddingTop: 8 },
   radio: { justifyContent: 'center', paddingLeft: 8 },
 });

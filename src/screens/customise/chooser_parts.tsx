@@ -1,8 +1,10 @@
 import React from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
 
-import { blueGrey, drawingColours } from '../../theme';
+import { blueGrey, drawingColours, selectionColours, theme } from '../../theme';
+import { AppButton } from '../../widgets/app_button';
+import AppIcon from '../../widgets/app_icon';
 import { ScreenPicture } from '../../widgets/screen_picture';
 import { SnackbarClearance } from '../../widgets/snackbar_host';
 
@@ -14,26 +16,44 @@ export interface ButtonSpec {
   onPress(): void;
 }
 
-function ActionButton({ label, onPress, style }: ButtonSpec & { style?: StyleProp<ViewStyle> }) {
+/**
+ * A chooser's choices, scrolling, with a wizard step's picture at their foot: at the bottom of a
+ * tall screen, and scrolled to with the choices on a short one, so it never hides a choice.
+ */
+export function ChooserChoices({
+  picture,
+  contentStyle,
+  children,
+}: {
+  picture?: number;
+  contentStyle?: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}) {
   return (
-    <Button mode="contained" onPress={onPress} accessibilityLabel={label} style={style}>
-      {label}
-    </Button>
+    <ScrollView style={styles.choices} contentContainerStyle={styles.choicesContent}>
+      <View style={contentStyle}>{children}</View>
+      {picture !== undefined ? (
+        <View style={styles.footPicture}>
+          <ScreenPicture source={picture} fit="fill" />
+        </View>
+      ) : null}
+    </ScrollView>
   );
 }
 
-/** "Save Settings", centred, half the screen's width. */
+/** "Save Settings", centred, half the screen's width, in the chooser's action bar. */
 export function SaveSettingsButton({ onPress }: { onPress(): void }) {
   return (
-    <SnackbarClearance style={styles.centred}>
-      <ActionButton label={SAVE_SETTINGS} onPress={onPress} style={styles.half} />
+    <SnackbarClearance style={[styles.bar, styles.centred]}>
+      <AppButton label={SAVE_SETTINGS} emphasis="primary" onPress={onPress} style={styles.half} />
     </SnackbarClearance>
   );
 }
 
 /**
- * A wizard step's two buttons: `even` gives each a third of the row with even space around;
- * `weighted` shares the row out 2 (space), 5, 1 (space), 5, 2 (space).
+ * A wizard step's two buttons in the chooser's action bar, the way back outlined and the way
+ * on filled: `even` gives each a third of the row with even space around; `weighted` shares
+ * the row out 2 (space), 5, 1 (space), 5, 2 (space).
  */
 export function WizardButtons({
   left,
@@ -46,27 +66,27 @@ export function WizardButtons({
 }) {
   if (layout === 'even') {
     return (
-      <SnackbarClearance style={[styles.row, styles.evenRow]}>
-        <ActionButton {...left} style={styles.third} />
-        <ActionButton {...right} style={styles.third} />
+      <SnackbarClearance style={[styles.bar, styles.row, styles.evenRow]}>
+        <AppButton {...left} emphasis="secondary" style={styles.third} />
+        <AppButton {...right} emphasis="primary" style={styles.third} />
       </SnackbarClearance>
     );
   }
   return (
-    <SnackbarClearance style={styles.row}>
+    <SnackbarClearance style={[styles.bar, styles.row]}>
       <View style={styles.flex2} />
-      <ActionButton {...left} style={styles.flex5} />
+      <AppButton {...left} emphasis="secondary" style={styles.flex5} />
       <View style={styles.flex1} />
-      <ActionButton {...right} style={styles.flex5} />
+      <AppButton {...right} emphasis="primary" style={styles.flex5} />
       <View style={styles.flex2} />
     </SnackbarClearance>
   );
 }
 
 /**
- * The foot of a chooser. In the wizard: the step's two buttons (`back` runs `onBack`, "Next"
- * `onNext`), a gap and the step's picture. From the menu: "Save Settings"
- * (`onSave`) and the gap. What the chooser draws below them comes as `children`.
+ * The foot of a chooser, its action bar. In the wizard: the step's two buttons (`back` runs
+ * `onBack`, "Next" `onNext`); from the menu: "Save Settings" (`onSave`). The step's picture goes
+ * with the choices (ChooserChoices), so that it never hides one.
  */
 export function ChooserFooter({
   wizardMode,
@@ -75,9 +95,6 @@ export function ChooserFooter({
   onBack,
   onNext,
   onSave,
-  picture,
-  gap = 16,
-  children,
 }: {
   wizardMode: boolean;
   layout: 'even' | 'weighted';
@@ -85,43 +102,35 @@ export function ChooserFooter({
   onBack(): void;
   onNext(): void;
   onSave(): void;
-  /** The wizard step's packaged picture (`require`d). */
-  picture?: number;
-  gap?: number;
-  children?: React.ReactNode;
 }) {
-  return (
-    <>
-      {wizardMode ? (
-        <WizardButtons
-          layout={layout}
-          left={{ label: back, onPress: onBack }}
-          right={{ label: 'Next', onPress: onNext }}
-        />
-      ) : (
-        <SaveSettingsButton onPress={onSave} />
-      )}
-      <View style={{ height: gap }} />
-      {wizardMode && picture !== undefined ? <ScreenPicture source={picture} fit="fill" /> : null}
-      {children}
-    </>
+  return wizardMode ? (
+    <WizardButtons
+      layout={layout}
+      left={{ label: back, onPress: onBack }}
+      right={{ label: 'Next', onPress: onNext }}
+    />
+  ) : (
+    <SaveSettingsButton onPress={onSave} />
   );
 }
 
 /**
  * A selectable chip, one choice of its group: its state is exposed as a radio's (aria-checked
- * reaches browsers, which drop `accessibilityState`, and phones alike), not only drawn.
+ * reaches browsers, which drop `accessibilityState`, and phones alike), not only drawn. A
+ * selected chip is filled and carries a check mark; an unselected one is outlined.
  */
 export function SelectableChip({
   label,
   selected,
   onPress,
   children,
+  style,
 }: {
   label: string;
   selected: boolean;
   onPress(): void;
   children: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
 }) {
   return (
     <TouchableRipple
@@ -130,19 +139,49 @@ export function SelectableChip({
       aria-checked={selected}
       accessibilityLabel={label}
       borderless
-      style={[styles.chip, selected && styles.chipSelected]}
+      style={[styles.chip, selected && styles.chipSelected, style]}
     >
       <View style={styles.chipContent}>{children}</View>
     </TouchableRipple>
   );
 }
 
-/** Text inside a chip, dark on the light selected colour. */
+/** A colour chip's label: the square of its colour, with a check mark on it when selected. */
+export function Swatch({ colour, selected }: { colour: string; selected: boolean }) {
+  return (
+    <View style={[styles.swatch, { backgroundColor: colour }]}>
+      {selected ? (
+        <View style={styles.swatchCheck}>
+          <AppIcon name="check" size={16} color={selectionColours.swatchCheck} aria-hidden />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** Text inside a chip, dark on the light selected colour after a check mark. */
 export function ChipText({ text, selected }: { text: string; selected: boolean }) {
-  return <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{text}</Text>;
+  return (
+    <View style={styles.row}>
+      {selected ? (
+        <AppIcon name="check" size={18} color={drawingColours.selectedChipText} aria-hidden />
+      ) : null}
+      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{text}</Text>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
+  choices: { flex: 1 },
+  choicesContent: { flexGrow: 1 },
+  footPicture: { marginTop: 'auto', paddingTop: 8 },
+  bar: {
+    paddingHorizontal: 8,
+    paddingVertical: 12,
+    backgroundColor: theme.colors.elevation.level2,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: theme.colors.outlineVariant,
+  },
   centred: { alignItems: 'center' },
   half: { width: '50%' },
   row: { flexDirection: 'row', alignItems: 'center' },
@@ -154,14 +193,22 @@ const styles = StyleSheet.create({
   chip: {
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: blueGrey[600],
-    backgroundColor: blueGrey[800],
+    borderColor: selectionColours.chipOutline,
   },
   chipSelected: {
     backgroundColor: drawingColours.selectedChip,
     borderColor: drawingColours.selectedChip,
   },
   chipContent: { paddingHorizontal: 8, paddingVertical: 6, alignItems: 'center' },
+  swatch: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  swatchCheck: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: selectionColours.swatchCheckRing,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   chipText: { fontSize: 16, paddingHorizontal: 8, paddingVertical: 4, color: blueGrey[50] },
   chipTextSelected: { color: drawingColours.selectedChipText },
 });

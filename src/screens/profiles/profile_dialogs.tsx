@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Button, Dialog, Text, TextInput } from 'react-native-paper';
+import { Dialog, Text, TextInput } from 'react-native-paper';
 
+import { AppButton } from '../../widgets/app_button';
 import { AppDialog } from '../../widgets/app_dialog';
 
 /**
@@ -68,12 +69,8 @@ export function useProfileNameDialog() {
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={dismiss} accessibilityLabel="Cancel">
-          Cancel
-        </Button>
-        <Button onPress={ok} accessibilityLabel="OK">
-          OK
-        </Button>
+        <AppButton label="Cancel" emphasis="text" onPress={dismiss} />
+        <AppButton label="OK" emphasis="primary" onPress={ok} />
       </Dialog.Actions>
     </AppDialog>
   );
@@ -90,12 +87,8 @@ export function useDeleteConfirmation() {
         <Text variant="bodyMedium">Are you sure you want to delete this profile?</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => answer(false)} accessibilityLabel="No">
-          No
-        </Button>
-        <Button onPress={() => answer(true)} accessibilityLabel="Yes">
-          Yes
-        </Button>
+        <AppButton label="No" emphasis="text" onPress={() => answer(false)} />
+        <AppButton label="Yes" emphasis="primary" onPress={() => answer(true)} />
       </Dialog.Actions>
     </AppDialog>
   );

@@ -1,9 +1,10 @@
 import React from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { FAB, IconButton, RadioButton, Text, useTheme } from 'react-native-paper';
+import { FAB, IconButton, RadioButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePageClose, usePageOptions, usePages, usePreventBack } from '../../navigation/pages';
+import { buttonColours, selectionColours } from '../../theme';
 import { SnackbarClearance, useSnackbar } from '../../widgets/snackbar_host';
 import { ScreenPicture } from '../../widgets/screen_picture';
 import { useProfileManagement } from './profile_controller';
@@ -24,7 +25,6 @@ const picture = require('../../../assets/images/screens/profile.png');
  * wizard. It cannot be left while no profile exists.
  */
 export function ProfileManagementScreen({ onProfileChanged }: { onProfileChanged: () => void }) {
-  const theme = useTheme();
   const insets = useSafeAreaInsets();
   const showMessage = useSnackbar();
   const pages = usePages();
@@ -46,7 +46,8 @@ export function ProfileManagementScreen({ onProfileChanged }: { onProfileChanged
         accessibilityLabel={name}
         // Paper's radio says its state to phones only; aria-checked reaches browsers too.
         aria-checked={name === profiles.activeProfile}
-        color={theme.colors.primary}
+        color={selectionColours.markOn}
+        uncheckedColor={selectionColours.markOff}
       />
       <Text variant="bodyLarge" style={styles.name} numberOfLines={1}>
         {name}
@@ -84,6 +85,8 @@ export function ProfileManagementScreen({ onProfileChanged }: { onProfileChanged
         <FAB
           icon="plus"
           accessibilityLabel="Add profile"
+          // The screen's one main action, filled as the primary actions of the other screens are.
+          color={buttonColours.primary.label}
           style={styles.round}
           onPress={() => void profiles._startWizardAndCreateProfile()}
         />
@@ -104,5 +107,5 @@ const styles = StyleSheet.create({
   name: { flex: 1, marginLeft: 8 },
   add: { position: 'absolute', right: 16 },
   // Round, as a floating add button is.
-  round: { borderRadius: 28 },
+  round: { borderRadius: 28, backgroundColor: buttonColours.primary.container },
 });

@@ -359,7 +359,8 @@ describe('the top layer', () => {
     await waitFor(() => expect(shownPages).toEqual(['avatar']));
     jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear();
     await goBack();
-    expect(focusedLabels()).toEqual([expect.stringMatching(/^menu-entry-Change Avatar/)]);
+    // The entry itself, found by its label.
+    expect(focusedLabels()).toEqual(['Change Avatar']);
 
     await pressTop('Manage Profiles');
     await screen.findByText('Profiles');

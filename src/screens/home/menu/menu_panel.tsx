@@ -6,25 +6,30 @@ import React, {
   useState,
   useSyncExternalStore,
 } from 'react';
-import {
-  Animated,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { Button, Icon, TouchableRipple } from 'react-native-paper';
+import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import appConfig from '../../../../app.json';
 import { usePageOnTop } from '../../../navigation/pages';
 import { moveFocusTo } from '../../../platform/accessibility_focus';
 import { coveredLayerProps, useLayerFocus } from '../../../platform/focus_layer';
 import { useBackKey } from '../../../platform/escape_key';
-import { menuPanelColor, menuTextColor } from '../../../theme';
+import { menuPanelColor, menuTextColor, scrimColour } from '../../../theme';
 import { MessageDialog } from '../../../widgets/app_dialog';
+import { useScreenSize } from '../../../widgets/screen_size';
 import { MenuAnimationController } from './menu_animation';
 import { MENU_ENTRIES, useMenuEntries, type MenuEntry, type MenuHandlers } from './menu_entries';
+
+/** Each entry's icon, drawn before its text. */
+const ENTRY_ICONS: Record<MenuEntry, string> = {
+  'Manage Profiles': 'account-multiple',
+  'Change Avatar': 'face-man-profile',
+  'Change Background': 'image',
+  'Change Voice': 'account-voice',
+  'Bot Options': 'tune',
+  About: 'information-outline',
+  Logout: 'logout',
+};
 
 export interface MenuAnimationProps extends MenuHandlers {
   /** Reaches the menu's controller, for the app bar's menu button. */
@@ -91,7 +96,7 @@ export function MenuAnimation({ ref, menuButton, content, ...handlers }: MenuAni
   useImperativeHandle(ref, () => controller, [controller]);
   useEffect(() => () => controller.dispose(), [controller]);
   const status = useSyncExternalStore(controller.subscribe, () => controller.status);
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const panelWidth = width * 0.7;
   const shift = useMemo(() => controller.shift(panelWidth), [controller, panelWidth]);
 
@@ -120,13 +125,20 @@ export function MenuAnimation({ ref, menuButton, content, ...handlers }: MenuAni
         {content}
       </View>
       {!closed && (
-        // A tap on the part of the body the panel leaves uncovered closes it.
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={controller.toggleMenu}
-          accessible={false}
-          testID="menu-scrim"
-        />
+        // The body dims as the panel comes out; a tap on the part it leaves uncovered closes it.
+        <Animated.View
+          style={[
+            StyleSheet.absoluteFill,
+            { backgroundColor: scrimColour, opacity: controller.value },
+          ]}
+        >
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={controller.toggleMenu}
+            accessible={false}
+            testID="menu-scrim"
+          />
+        </Animated.View>
       )}
       <Animated.View
         ref={panel}
@@ -152,21 +164,23 @@ export function MenuAnimation({ ref, menuButton, content, ...handlers }: MenuAni
             <Icon source="close" size={30} color={menuTextColor} />
           </TouchableRipple>
           {MENU_ENTRIES.map((label) => (
-            <Button
+            <TouchableRipple
               key={label}
+              accessibilityRole="button"
               ref={(view: View | null) => {
                 entries.current.set(label, view);
               }}
               testID={'menu-entry-' + label}
-              mode="text"
-              textColor={menuTextColor}
-              labelStyle={styles.entryText}
-              style={styles.entry}
               accessibilityLabel={label}
+              rippleColor={menuTextColor + '29'}
+              style={styles.entry}
               onPress={() => press(label)}
             >
-              {label}
-            </Button>
+              <View style={styles.entryRow}>
+                <Icon source={ENTRY_ICONS[label]} size={24} color={menuTextColor} />
+                <Text style={styles.entryText}>{label}</Text>
+              </View>
+            </TouchableRipple>
           ))}
         </ScrollView>
         {/* A window of its own; placed in the panel, which is all a screen reader offers meanwhile. */}
@@ -193,6 +207,8 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   panelContent: { flexGrow: 1, alignItems: 'flex-start', paddingBottom: 20 },
   close: { padding: 16, borderRadius: 31 },
-  entry: { alignSelf: 'stretch', marginTop: 20 },
-  entryText: { fontSize: 20, lineHeight: 28 },
+  entry: { alignSelf: 'stretch', marginTop: 20, paddingHorizontal: 16 },
+  // Icons and texts in two straight columns from the panel's start edge.
+  entryRow: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 44 },
+  entryText: { flexShrink: 1, fontSize: 20, lineHeight: 28, color: menuTextColor },
 });
