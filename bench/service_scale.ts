@@ -18,6 +18,7 @@ import { startService, type ServiceOptions } from '../service/src/app';
 import { newestCode } from '../service/src/mailer';
 import { sharedServersFor } from '../service/test/helpers';
 import {
+  option,
   ask,
   benchAccount,
   client,
@@ -34,10 +35,6 @@ import {
 } from './support/raw_http';
 
 const args = process.argv.slice(2);
-const option = (name: string, fallback: number) => {
-  const index = args.indexOf(`--${name}`);
-  return index >= 0 ? Number(args[index + 1]) : fallback;
-};
 const SECONDS = option('seconds', 3);
 const CLIENTS = option('clients', 6);
 const WARM_MS = 400;

@@ -14,6 +14,7 @@ import { performance } from 'node:perf_hooks';
 import { startService } from '../service/src/app';
 import { newestCode } from '../service/src/mailer';
 import {
+  option,
   ask,
   benchAccount,
   client,
@@ -32,10 +33,6 @@ import {
 } from './support/raw_http';
 
 const args = process.argv.slice(2);
-const option = (name: string, fallback: number) => {
-  const index = args.indexOf(`--${name}`);
-  return index >= 0 ? Number(args[index + 1]) : fallback;
-};
 const SECONDS = option('seconds', 2);
 const CLIENTS = option('clients', 4);
 const WARM_MS = 300;

@@ -347,3 +347,10 @@ export function runRole(
       process.exit(1);
     });
 }
+
+/** A numeric `--name value` option of the benchmark's command line, or `fallback`. */
+export function option(name: string, fallback: number): number {
+  const args = process.argv.slice(2);
+  const index = args.indexOf(`--${name}`);
+  return index >= 0 ? Number(args[index + 1]) : fallback;
+}
