@@ -138,12 +138,6 @@ export async function newPage(): Promise<{ page: Page; context: BrowserContext }
   pageWarnings.set(page, warnings);
   page.on('console', (message) => {
     if (message.type() !== 'warning') return;
-    // Chromium's own notice of focus left inside a part hidden from assistive technology: a
-    // known fault of the exposed-states journey's steps, printed until it is mended.
-    if (message.text().startsWith('Blocked aria-hidden')) {
-      console.error('page warning (known):', message.text().split('\n')[0]);
-      return;
-    }
     warnings.push(message.text());
   });
   return { page, context };
