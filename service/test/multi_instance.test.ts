@@ -403,8 +403,8 @@ describe('two services on one Redis', { skip: twoSkip }, () => {
       return out;
     };
     const pending = await tries('pending@example.com');
-    const { wrongCode: wrong, deadCode: dead, expiredCode: expired } = MESSAGES;
-    assert.deepEqual(pending, [wrong, wrong, wrong, wrong, dead, dead, wrong, expired]);
+    const { wrongCode: wrong, deadCode: dead } = MESSAGES;
+    assert.deepEqual(pending, [wrong, wrong, wrong, wrong, dead, dead, wrong, wrong]);
     for (const service of [a, b]) service.clock.now = START;
     assert.deepEqual(await tries('nobody@example.com'), pending);
   });

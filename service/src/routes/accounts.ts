@@ -223,12 +223,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         throw tooMany();
       }
       const row = await store.code(account.id);
-      if (!row) return refuse(MESSAGES.expiredCode);
+      if (!row) return refuse(await unknownCodes.attempt(email));
       if (row.wrong_tries >= CODE_MAX_WRONG) return refuse(MESSAGES.deadCode);
-      if (row.expires_at <= config.now()) {
-        await store.deleteCode(account.id);
-        return refuse(MESSAGES.expiredCode);
-      }
       const code = f.code.trim();
       if (!/^\d{6}$/.test(code) || !sameDigest(codeDigest(account.id, code), row.code_digest)) {
         await store.countWrongTry(account.id);
@@ -236,6 +232,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           row.wrong_tries + 1 >= CODE_MAX_WRONG ? MESSAGES.deadCode : MESSAGES.wrongCode,
         );
       }
+      // Only the code's owner learns it is too old: a wrong code is wrong at any age, as it is
+      // for an address with no sign-up waiting, so the answers tell no one which addresses have one.
+      if (row.expires_at <= config.now()) return refuse(MESSAGES.expiredCode);
       await store.markConfirmed(account.id, config.now());
       return { result: 'success', message: MESSAGES.confirmed };
     },
@@ -337,45 +336,30 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** How long the made-up code of an address with no sign-up waiting is remembered. */
-const UNKNOWN_CODE_KEPT_MS = 60 * 60_000;
+/** How long the wrong tries of an address with no sign-up waiting are remembered. */
+const UNKNOWN_CODE_KEPT_MS = 24 * 60 * 60_000;
 
 /**
  * The confirmation answers of an address with no sign-up waiting (unknown, or confirmed already),
- * as a pending sign-up answers someone who does not know its code: wrong, dead from the fifth
- * try, and expired ten minutes after the first try. A resend starts it again, as it gives a
- * pending sign-up a new code. Kept in the bounded counts, shared by every instance when there
- * are several, so that spreading the tries over instances answers no differently: one count of
- * the code made and its wrong tries (1 + wrong), and one that lasts while the code is live.
+ * as a pending sign-up answers someone who does not know its code: wrong, and dead from the
+ * fifth try on. A resend starts it again, as it gives a pending sign-up a new code. The wrong
+ * tries are a count in the bounded counts, shared by every instance when there are several, so
+ * that spreading the tries over instances answers no differently.
  */
 class UnknownCodes {
   constructor(private readonly counts: WindowCounts) {}
 
   async attempt(email: string): Promise<string> {
-    const { made, live } = UnknownCodes.keys(email);
-    let count = await this.counts.read(made);
-    if (count === 0) count = await this.make(email);
-    if (count > CODE_MAX_WRONG) return MESSAGES.deadCode;
-    if ((await this.counts.read(live)) === 0) return MESSAGES.expiredCode;
-    const wrong = (await this.counts.add(made, UNKNOWN_CODE_KEPT_MS)) - 1;
+    const wrong = await this.counts.add(UnknownCodes.key(email), UNKNOWN_CODE_KEPT_MS);
     return wrong >= CODE_MAX_WRONG ? MESSAGES.deadCode : MESSAGES.wrongCode;
   }
 
   async restart(email: string): Promise<void> {
-    const { made, live } = UnknownCodes.keys(email);
-    await Promise.all([this.counts.clear(made), this.counts.clear(live)]);
-    await this.make(email);
+    await this.counts.clear(UnknownCodes.key(email));
   }
 
-  /** A code made now, with no wrong tries yet; gives its count. */
-  private async make(email: string): Promise<number> {
-    const { made, live } = UnknownCodes.keys(email);
-    await this.counts.add(live, CODE_LIFETIME_MS);
-    return this.counts.add(made, UNKNOWN_CODE_KEPT_MS);
-  }
-
-  private static keys(email: string) {
-    return { made: `unknown-code:${email}`, live: `unknown-code:live:${email}` };
+  private static key(email: string) {
+    return `unknown-code:${email}`;
   }
 }
 
