@@ -252,6 +252,20 @@ export function stepper(page: Page, journey: string) {
   };
 }
 
+/**
+ * A flaky connection: the web build's bundle made from the module `name` does not download
+ * until `restore()`; `attempts` counts the requests for it.
+ */
+export async function dropBundle(page: Page, name: string) {
+  const bundle = new RegExp(`/${name}-[0-9a-f]+\\.js$`);
+  const dropped = { attempts: 0, restore: () => page.unroute(bundle) };
+  await page.route(bundle, (route) => {
+    dropped.attempts += 1;
+    return route.abort('internetdisconnected');
+  });
+  return dropped;
+}
+
 /** The accessible name of the focused element, or '' when the focus is on the page's body. */
 export async function focusedName(page: Page): Promise<string> {
   return page.evaluate(
