@@ -1,0 +1,3 @@
+import { lazyList } from './load';
+
+export default lazyList('SectionList');
