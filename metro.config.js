@@ -5,7 +5,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { APP_ICON, takesAppIcon } = require('./src/widgets/icon_modules');
 const { DATE_ENTRY, takesDateEntry } = require('./src/widgets/date_entry_module');
-const { listStandIn } = require('./src/widgets/list_modules');
+const { standInFor } = require('./src/widgets/on_first_use/modules');
 
 const config = getDefaultConfig(__dirname);
 
@@ -18,9 +18,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   // The date picker's type-in view is the app's own (date_entry_module.js).
   if (takesDateEntry(moduleName, fromDir)) return resolve(context, DATE_ENTRY, platform);
   const resolution = resolve(context, moduleName, platform);
-  // In a browser the lists load with their first use (list_modules.js).
+  // In a browser what the login screen imports without drawing loads with its first use
+  // (on_first_use/modules.js).
   if (platform === 'web' && resolution.type === 'sourceFile') {
-    const standIn = listStandIn(resolution.filePath, fromDir);
+    const standIn = standInFor(resolution.filePath, fromDir);
     if (standIn) return resolve(context, standIn, platform);
   }
   return resolution;

@@ -1,3 +1,6 @@
-// react-native-web's lists come in a bundle of their own (list_modules.js): the pages after
-// sign-in draw them, so they are fetched with those pages' code.
-export { loadLists } from './lazy_lists/load';
+import { lists } from './on_first_use/lists';
+
+/** react-native-web's lists come in a bundle of their own (on_first_use/modules.js). */
+export function loadLists(): Promise<unknown> {
+  return lists.load();
+}

@@ -2,9 +2,8 @@
  * @jest-environment jsdom
  */
 // react-native-web's lists as the web build has them: its Animated (which Paper's text field
-// imports at start) gets stand-ins that load the real lists with their first use.
-import React, { act, Suspense, type ComponentType } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+// imports at start) gets stand-ins that load the real lists with their first use (modules.js).
+import React, { act, Suspense, type ComponentType, type ReactNode } from 'react';
 
 let mockListsLoaded = false;
 jest.mock('./real_lists', () => {
@@ -12,9 +11,12 @@ jest.mock('./real_lists', () => {
   return jest.requireActual('./real_lists');
 });
 
-type Animated = { FlatList: ComponentType<object>; SectionList: ComponentType<object> };
+type Root = { render(element: ReactNode): void; unmount(): void };
+const { createRoot } = require('react-dom/client') as { createRoot(host: Element): Root };
+type List = ComponentType<Record<string, unknown>>;
+type AnimatedLists = { FlatList: List; SectionList: List };
 const { default: Animated } = require('react-native-web/dist/exports/Animated') as {
-  default: Animated;
+  default: AnimatedLists;
 };
 const { default: Text } = require('react-native-web/dist/exports/Text') as {
   default: ComponentType<{ children: string }>;

@@ -1,3 +1,0 @@
-import { lazyList } from './load';
-
-export default lazyList('SectionList');
