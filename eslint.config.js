@@ -12,6 +12,39 @@ const featureZones = FEATURES.flatMap((feature) =>
   })),
 );
 
+// The navigator is the one module that runs React Navigation; pages use src/navigation/pages.
+const REACT_NAVIGATION = {
+  group: ['@react-navigation/*'],
+  allowTypeImports: true,
+  message: 'Only src/navigation/stack_navigator.tsx loads React Navigation.',
+};
+
+// The service clients and the contract they check replies with (valibot's schemas): a bundle of
+// their own on the web, loaded by serviceClients(). Imported from anywhere else they would load
+// with the first screen.
+const CLIENT_MODULES = [
+  'utils/account_client',
+  'utils/rux_brain',
+  'utils/service_transport',
+  'utils/service_errors',
+  'utils/chat_session',
+  'utils/service_clients_code',
+  'contract/endpoints',
+];
+const CLIENT_FILES = CLIENT_MODULES.map((module) => `src/${module}.ts`);
+const SERVICE_CLIENTS = {
+  group: [...CLIENT_MODULES.map((module) => `**/${module}`), 'valibot', 'valibot/*'],
+  allowTypeImports: true,
+  message: 'Call the service through serviceClients() (src/utils/service_clients.ts).',
+};
+
+/** Forbids imports of `patterns` (type imports aside) in `files` but `ignores`, tests and fakes. */
+const confined = (files, ignores, patterns) => ({
+  files,
+  ignores: [...ignores, 'src/testing/**', '**/*.test.ts', '**/*.test.tsx'],
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+});
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -125,30 +158,14 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { zones: featureZones }],
     },
   },
-  {
-    // The navigator is the one module that runs React Navigation; pages use src/navigation/pages.
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: [
-      'src/navigation/stack_navigator.tsx',
-      'src/testing/**',
-      '**/*.test.ts',
-      '**/*.test.tsx',
-    ],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@react-navigation/*'],
-              allowTypeImports: true,
-              message: 'Only src/navigation/stack_navigator.tsx loads React Navigation.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // Code the first screen is drawn without, each behind the one import() that loads it.
+  confined(
+    ['src/**/*.ts', 'src/**/*.tsx'],
+    ['src/navigation/stack_navigator.tsx', ...CLIENT_FILES],
+    [REACT_NAVIGATION, SERVICE_CLIENTS],
+  ),
+  confined(['src/navigation/stack_navigator.tsx'], [], [SERVICE_CLIENTS]),
+  confined(CLIENT_FILES, [], [REACT_NAVIGATION]),
   {
     files: ['jest/**/*.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -4,9 +4,11 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { MESSAGES } from '../service/src/routes/accounts';
+import { APP_NOT_LOADED } from '../src/texts';
 import {
   codeFor,
   createAccount,
+  dropBundle,
   focusedName,
   focusInDialog,
   freshWorldForEachTest,
@@ -101,6 +103,29 @@ test("a wrong password shows the service's message", async () => {
   assert.equal(await focusedName(page), 'Sign In');
   // The fields keep what was typed.
   assert.equal(await page.getByTestId('email').inputValue(), ann.email);
+});
+
+test('a sign-in whose service code does not arrive says so, and the next try gets through', async () => {
+  const shot = stepper(page, 'clients-not-loaded');
+  await createAccount(system, ann);
+  // The service clients' bundle, fetched once the login screen is drawn, does not download.
+  const clients = await dropBundle(page, 'service_clients_code');
+  await openApp();
+  // That first failure shows nothing.
+  for (let i = 0; i < 100 && clients.attempts === 0; i++) await page.waitForTimeout(50);
+  assert.equal(clients.attempts, 1);
+  await signIn(page, ann.email, ann.password);
+  await dialogSays('Error', APP_NOT_LOADED);
+  await shot('not-loaded');
+  // The sign-in asked again.
+  assert.equal(clients.attempts, 2);
+  await closeDialog(APP_NOT_LOADED);
+  assert.equal(await focusedName(page), 'Sign In');
+
+  await clients.restore();
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await arrivedSignedIn();
+  await shot('signed-in');
 });
 
 test('signing in before confirming lands on the confirmation form, which completes the sign-in', async () => {

@@ -138,12 +138,6 @@ export async function newPage(): Promise<{ page: Page; context: BrowserContext }
   pageWarnings.set(page, warnings);
   page.on('console', (message) => {
     if (message.type() !== 'warning') return;
-    // Chromium's own notice of focus left inside a part hidden from assistive technology: a
-    // known fault of the exposed-states journey's steps, printed until it is mended.
-    if (message.text().startsWith('Blocked aria-hidden')) {
-      console.error('page warning (known):', message.text().split('\n')[0]);
-      return;
-    }
     warnings.push(message.text());
   });
   return { page, context };
@@ -256,6 +250,20 @@ export function stepper(page: Page, journey: string) {
       );
     }
   };
+}
+
+/**
+ * A flaky connection: the web build's bundle made from the module `name` does not download
+ * until `restore()`; `attempts` counts the requests for it.
+ */
+export async function dropBundle(page: Page, name: string) {
+  const bundle = new RegExp(`/${name}-[0-9a-f]+\\.js$`);
+  const dropped = { attempts: 0, restore: () => page.unroute(bundle) };
+  await page.route(bundle, (route) => {
+    dropped.attempts += 1;
+    return route.abort('internetdisconnected');
+  });
+  return dropped;
 }
 
 /** The accessible name of the focused element, or '' when the focus is on the page's body. */

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 
 import {
   createAccount,
+  dropBundle,
   focusedName,
   freshWorldForEachTest,
   ORIGIN,
@@ -46,12 +47,7 @@ test('a screen whose code does not arrive says so in its page; "Try again" opens
   const reply = await say(page, 'Hello there');
 
   // A flaky connection: the voice chooser's bundle does not download.
-  let attempts = 0;
-  const bundle = /\/change_voice_screen-[0-9a-f]+\.js$/;
-  await page.route(bundle, (route) => {
-    attempts += 1;
-    return route.abort('internetdisconnected');
-  });
+  const voices = await dropBundle(page, 'change_voice_screen');
   await openMenu();
   await page.getByRole('button', { name: 'Change Voice' }).click();
   await page.getByText(LOAD_FAILED).waitFor();
@@ -63,7 +59,7 @@ test('a screen whose code does not arrive says so in its page; "Try again" opens
   // Still offline: the download is tried again, and fails again in the page.
   await page.getByRole('button', { name: 'Try again' }).click();
   await page.getByText(LOAD_FAILED).waitFor();
-  assert.equal(attempts, 2);
+  assert.equal(voices.attempts, 2);
 
   // Back leaves the page: home as it was, the panel still open, the bubbles kept.
   await page.getByRole('button', { name: 'Back', exact: true }).last().click();
@@ -74,7 +70,7 @@ test('a screen whose code does not arrive says so in its page; "Try again" opens
   // The connection is back: "Try again" opens the screen.
   await page.getByRole('button', { name: 'Change Voice' }).click();
   await page.getByText(LOAD_FAILED).waitFor();
-  await page.unroute(bundle);
+  await voices.restore();
   await page.getByRole('button', { name: 'Try again' }).click();
   await page.getByRole('radio', { name: 'Ray', exact: true }).waitFor();
   await shot('loaded');

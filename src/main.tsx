@@ -15,6 +15,7 @@ import { theme } from './theme';
 import { screenColumnStyle } from './widgets/screen_size';
 import { loadLists } from './widgets/lists_ready';
 import type { SignedInConversation } from './utils/chat_session';
+import { serviceClients } from './utils/service_clients';
 import { PageLoading } from './widgets/page_loading';
 import { SnackbarHost } from './widgets/snackbar_host';
 
@@ -44,11 +45,15 @@ export function AppPages() {
   const [conversation, setConversation] = useState<SignedInConversation>();
   useState(startAtLogin);
 
-  // The navigator's code is fetched once the first frame is on screen, not before.
+  // The navigator's and the service clients' code is fetched once the first frame is on
+  // screen, not before; a sign-in waits for what has not arrived by then.
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void loadSignedIn().catch(() => undefined), 0);
+      timer = setTimeout(() => {
+        serviceClients().catch(() => undefined);
+        loadSignedIn().catch(() => undefined);
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);

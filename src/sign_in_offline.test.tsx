@@ -6,18 +6,26 @@ import { AppPages } from './main';
 import { dialogText, press, sessionReply, signedInReply, type } from './testing/account_test_kit';
 import { installFakes } from './testing/fakes';
 
-// The navigator's code is a bundle of its own: here it does not arrive until `online`.
-let mockOnline = false;
+// The navigator's and the service clients' code are bundles of their own: here each does not
+// arrive while it is named in `mockOffline`.
+const mockOffline = new Set(['navigator', 'clients']);
 jest.mock('./navigation/stack_navigator', () => {
-  if (!mockOnline) throw new Error('Loading module 12 failed');
+  if (mockOffline.has('navigator')) throw new Error('Loading module 12 failed');
   return jest.requireActual('./navigation/stack_navigator');
+});
+jest.mock('./utils/service_clients_code', () => {
+  if (mockOffline.has('clients')) throw new Error('Loading module 13 failed');
+  return jest.requireActual('./utils/service_clients_code');
 });
 jest.mock('./navigation/routes', () => require('./testing/account_test_kit').fakeRoutes);
 
-test('a sign-in whose pages cannot be fetched says so, and a later try gets through', async () => {
+const NOT_LOADED = 'The app could not be loaded. Check your connection and try again.';
+
+test('a sign-in whose code cannot be fetched says so, and a later try gets through', async () => {
   const fakes = await installFakes();
   fakes.server.answer('/rux/login/app', signedInReply);
   fakes.server.answer('/rux/flutter_rux', sessionReply);
+  fakes.server.answer('/rux/forgotpass', { json: { message: 'Check your mail.' } });
   render(
     <PaperProvider>
       <AppPages />
@@ -26,13 +34,23 @@ test('a sign-in whose pages cannot be fetched says so, and a later try gets thro
   await act(async () => undefined);
   type('email', 'ann@example.com');
   type('password', 'Secret12');
+
+  // Neither the clients nor the pages after sign-in have arrived.
+  press('Forgot password');
+  expect(await dialogText('Error')).toBe(NOT_LOADED);
   press('Sign In');
-  expect(await dialogText('Error')).toBe(
-    'The app could not be loaded. Check your connection and try again.',
-  );
+  expect(await dialogText('Error')).toBe(NOT_LOADED);
+  expect(fakes.server.requests).toEqual([]);
+
+  // The clients have, the pages not yet.
+  mockOffline.delete('clients');
+  press('Forgot password');
+  expect(await dialogText('Message')).toBe('Check your mail.');
+  press('Sign In');
+  expect(await dialogText('Error')).toBe(NOT_LOADED);
   expect(screen.getByLabelText('Sign In')).toBeTruthy();
 
-  mockOnline = true;
+  mockOffline.delete('navigator');
   press('Sign In');
   expect(await screen.findByText('Home of 42 with bot-7')).toBeTruthy();
 });

@@ -8,3 +8,12 @@ export const NETWORK_ERROR = 'Network error. Please try again later.';
 
 /** The conversation could not be opened after a sign-in. */
 export const SESSION_FAILED = 'Failed to create chat session';
+
+/** Code the app needs next did not download (offline): a sign-in's pages, the service clients. */
+export const APP_NOT_LOADED = 'The app could not be loaded. Check your connection and try again.';
+
+/** The text form of a failure as screens show it (a turn's bubble follows "Error " with it). */
+export function failureText(failure: unknown): string {
+  if (failure instanceof Error) return 'Exception: ' + failure.message;
+  return String(failure);
+}

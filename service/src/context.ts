@@ -1,6 +1,7 @@
 import type { AfterAnswer } from './after_answer';
 import type { ServiceConfig } from './config';
 import type { MemoryBanks } from './bot/memory';
+import type { TurnCounts } from './counters';
 import type { Database } from './db';
 import type { HashPool } from './hash_pool';
 import type { KeyedLimiter } from './limiter';
@@ -16,7 +17,7 @@ export interface ServiceContext {
   memory: MemoryBanks;
   mailer: Mailer;
   /** Limits per e-mail address and per client: bounded, in this process or in Redis. */
-  limiter: KeyedLimiter;
+  limiter: KeyedLimiter<TurnCounts>;
   /** Sign-in failures of real accounts: in the database or in Redis, never pushed out. */
   lockouts: KeyedLimiter;
   /** Every password hash and check goes through it. */

@@ -16,6 +16,22 @@ export interface WindowCounts {
   clear(key: string): Promise<void>;
 }
 
+/** A turn in line: how long until it comes, and whether it was booked (false: too far off). */
+export interface Turn {
+  waitMs: number;
+  booked: boolean;
+}
+
+/** Window counts that can also hand out turns in line. */
+export interface TurnCounts extends WindowCounts {
+  /**
+   * Books the next turn under `key`: now, or `spacingMs` after the turn booked before it if that
+   * is later. A turn more than `maxWaitMs` off is not booked, so those told to come back later do
+   * not push the line further back.
+   */
+  turn(key: string, spacingMs: number, maxWaitMs: number): Promise<Turn>;
+}
+
 /** How many keys a process keeps at most; the least recently used go first. */
 export const DEFAULT_CAPACITY = 20_000;
 
@@ -24,10 +40,14 @@ export const DEFAULT_CAPACITY = 20_000;
  * past `capacity` keys the least recently used is dropped, so a flood of other keys can push a
  * live one out. Counts that must outlast a flood go to the database or Redis.
  */
-export class MemoryCounts implements WindowCounts {
+export class MemoryCounts implements TurnCounts {
+  // A count, or for a key of turns the moment of the next free turn.
   private readonly windows: LRUCache<string, { count: number }>;
 
-  constructor(now: () => number, capacity = DEFAULT_CAPACITY) {
+  constructor(
+    private readonly now: () => number,
+    capacity = DEFAULT_CAPACITY,
+  ) {
     // ttlResolution 0: read the clock at every look-up, so that a clock moved by a test counts.
     this.windows = new LRUCache({ max: capacity, ttlResolution: 0, perf: { now } });
   }
@@ -50,6 +70,15 @@ export class MemoryCounts implements WindowCounts {
 
   async clear(key: string): Promise<void> {
     this.windows.delete(key);
+  }
+
+  async turn(key: string, spacingMs: number, maxWaitMs: number): Promise<Turn> {
+    const now = this.now();
+    const at = Math.max(now, this.windows.get(key)?.count ?? now);
+    if (at - now > maxWaitMs) return { waitMs: at - now, booked: false };
+    // Kept until the line is empty again.
+    this.windows.set(key, { count: at + spacingMs }, { ttl: at + spacingMs - now });
+    return { waitMs: at - now, booked: true };
   }
 }
 
@@ -105,16 +134,29 @@ if v[1] == false or tonumber(v[2]) <= tonumber(ARGV[1]) then return 0 end
 return tonumber(v[1])
 `;
 
+// KEYS[1]: the moment of the next free turn (service time). ARGV: now, spacing, longest wait.
+// Gives the wait for the turn and 1 when booked, 0 when too far off (then nothing changes).
+const TURN = `
+local now = tonumber(ARGV[1])
+local at = tonumber(redis.call('GET', KEYS[1])) or now
+if at < now then at = now end
+if at - now > tonumber(ARGV[3]) then return {at - now, 0} end
+local free = at + tonumber(ARGV[2])
+redis.call('SET', KEYS[1], free, 'PX', free - now)
+return {at - now, 1}
+`;
+
 type CountingRedis = Redis & {
   kelvoAddCount(key: string, now: number, windowMs: number): Promise<number>;
   kelvoReadCount(key: string, now: number): Promise<number>;
+  kelvoTurn(key: string, now: number, spacingMs: number, maxWaitMs: number): Promise<number[]>;
 };
 
 /**
  * Counts in Redis, shared by every instance. Windows end by the service's clock, as in the other
  * kinds, and each key expires in Redis when its window does, so Redis does not grow.
  */
-export class RedisCounts implements WindowCounts {
+export class RedisCounts implements TurnCounts {
   private readonly redis: CountingRedis;
 
   constructor(
@@ -126,6 +168,7 @@ export class RedisCounts implements WindowCounts {
     if (!('kelvoAddCount' in redis)) {
       redis.defineCommand('kelvoAddCount', { numberOfKeys: 1, lua: ADD });
       redis.defineCommand('kelvoReadCount', { numberOfKeys: 1, lua: READ });
+      redis.defineCommand('kelvoTurn', { numberOfKeys: 1, lua: TURN });
     }
   }
 
@@ -139,5 +182,16 @@ export class RedisCounts implements WindowCounts {
 
   async clear(key: string): Promise<void> {
     await this.redis.del(this.prefix + key);
+  }
+
+  async turn(key: string, spacingMs: number, maxWaitMs: number): Promise<Turn> {
+    // Whole milliseconds: Redis keeps whole numbers, and PX takes nothing else.
+    const [waitMs, booked] = await this.redis.kelvoTurn(
+      this.prefix + key,
+      Math.floor(this.now()),
+      Math.max(1, Math.ceil(spacingMs)),
+      Math.floor(maxWaitMs),
+    );
+    return { waitMs, booked: booked === 1 };
   }
 }

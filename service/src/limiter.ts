@@ -16,8 +16,8 @@ export const MAX_ADDRESS_LENGTH = 254;
  * e-mail address and per account that a per-IP limiter cannot give. Where the counts live is
  * the `WindowCounts` given: this process, the database or Redis.
  */
-export class KeyedLimiter {
-  constructor(readonly counts: WindowCounts) {}
+export class KeyedLimiter<Counts extends WindowCounts = WindowCounts> {
+  constructor(readonly counts: Counts) {}
 
   /**
    * Counts one event under `key`; false when the window's budget is spent. The event counts

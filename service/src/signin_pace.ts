@@ -1,7 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { LRUCache } from 'lru-cache';
+import type { TurnCounts, WindowCounts } from './counters';
 import { tooMany } from './http';
-import { DEFAULT_CAPACITY } from './limiter';
 
 /**
  * Sign-ins to an address that has had too many failures from all clients together. Refusing
@@ -10,38 +9,44 @@ import { DEFAULT_CAPACITY } from './limiter';
  * guessing goes no faster than before), each waiting up to `maxWaitMs` for its turn and the
  * rest told when to come back (429 with Retry-After). A client address that signed in to the
  * account in the last `knownForMs` skips the line: the owner's own phone is not held up.
+ *
+ * The line and the known clients live in counts every instance shares when there are several,
+ * so that spreading attempts over instances gains nothing. Known clients go where failures for
+ * other addresses cannot push them out: only successful sign-ins write there.
  */
 export class SignInPace {
-  private readonly nextTurn: LRUCache<string, { at: number }>;
-  private readonly known: LRUCache<string, { at: number }>;
-
   constructor(
-    private readonly now: () => number,
+    private readonly line: TurnCounts,
+    private readonly known: WindowCounts,
     private readonly spacingMs: number,
     private readonly maxWaitMs: number,
     private readonly knownForMs: number,
-  ) {
-    this.nextTurn = new LRUCache({ max: DEFAULT_CAPACITY });
-    // Only successful sign-ins write here, so failures for other addresses cannot push it out.
-    this.known = new LRUCache({ max: DEFAULT_CAPACITY });
+  ) {}
+
+  /** True when `client` signed in to the account `subject` names lately. */
+  async isKnown(subject: string, client: string): Promise<boolean> {
+    return (await this.known.read(knownKey(subject, client))) > 0;
   }
 
-  /** True when `client` signed in to the account of `email` lately. */
-  isKnown(email: string, client: string): boolean {
-    const seen = this.known.get(`${client} ${email}`);
-    return seen !== undefined && seen.at > this.now() - this.knownForMs;
+  async remember(subject: string, client: string): Promise<void> {
+    // Known for `knownForMs` from the latest sign-in, not the first.
+    const key = knownKey(subject, client);
+    await this.known.clear(key);
+    await this.known.add(key, this.knownForMs);
   }
 
-  remember(email: string, client: string): void {
-    this.known.set(`${client} ${email}`, { at: this.now() });
+  /** Waits for the next turn of `subject`; throws 429 with Retry-After when it is too far off. */
+  async turn(subject: string): Promise<void> {
+    const { waitMs, booked } = await this.line.turn(
+      `signin:turn:${subject}`,
+      this.spacingMs,
+      this.maxWaitMs,
+    );
+    if (!booked) throw tooMany(Math.ceil(waitMs / 1000));
+    if (waitMs > 0) await sleep(waitMs);
   }
+}
 
-  /** Waits for the address's next turn; throws 429 with Retry-After when it is too far off. */
-  async turn(email: string): Promise<void> {
-    const now = this.now();
-    const at = Math.max(now, this.nextTurn.get(email)?.at ?? now);
-    if (at - now > this.maxWaitMs) throw tooMany(Math.ceil((at - now) / 1000));
-    this.nextTurn.set(email, { at: at + this.spacingMs });
-    if (at > now) await sleep(at - now);
-  }
+function knownKey(subject: string, client: string): string {
+  return `signin:known:${client}:${subject}`;
 }

@@ -425,25 +425,25 @@ describe('wrong codes tell nothing either', () => {
 
   test('a pending sign-up, an unknown address and a confirmed account answer alike', async (t) => {
     const service = await serviceFor(t);
-    await service.post('/rux/createaccount', {
-      name: 'Pen',
-      email: 'pending@example.com',
-      password: 'Secret123',
-    });
+    for (const email of ['pending@example.com', 'stale@example.com']) {
+      await service.post('/rux/createaccount', { name: 'Pen', email, password: 'Secret123' });
+    }
     await signedInAccount(service, 'done@example.com');
     const pending = await answers(service, 'pending@example.com');
     assert.deepEqual(pending, [
       ...Array(4).fill(MESSAGES.wrongCode),
       MESSAGES.deadCode,
       MESSAGES.deadCode,
-      MESSAGES.wrongCode,
-      MESSAGES.expiredCode,
-      MESSAGES.expiredCode,
+      // A wrong code is wrong at any age: only the right one says it has expired.
+      ...Array(3).fill(MESSAGES.wrongCode),
     ]);
     service.clock.now = START;
     assert.deepEqual(await answers(service, 'nobody@example.com'), pending);
     service.clock.now = START;
     assert.deepEqual(await answers(service, 'done@example.com'), pending);
+    // A sign-up whose code was old before anyone tried it.
+    service.clock.now = START + 11 * MINUTE;
+    assert.deepEqual(await answers(service, 'stale@example.com'), pending);
   });
 });
 

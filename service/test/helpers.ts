@@ -241,7 +241,7 @@ export function postAs(
   pathname: string,
   fields: Record<string, string>,
   as: { headers?: Record<string, string>; localAddress?: string } = {},
-): Promise<{ status: number; json: Record<string, unknown> }> {
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; json: Record<string, unknown> }> {
   const body = new URLSearchParams(fields).toString();
   return new Promise((resolve, reject) => {
     const request = http.request(
@@ -269,7 +269,7 @@ export function postAs(
             } catch {
               // not JSON
             }
-            resolve({ status: response.statusCode ?? 0, json });
+            resolve({ status: response.statusCode ?? 0, headers: response.headers, json });
           }, reject);
         });
       },

@@ -3,13 +3,23 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import { Redis } from 'ioredis';
 import pg from 'pg';
 import { REPO_ROOT } from '../src/config';
 import { newestCode } from '../src/mailer';
 import { MESSAGES } from '../src/routes/accounts';
-import { ON_POSTGRES, SETTINGS, sharedServersFor } from './helpers';
+import {
+  CHEAP_HASHING,
+  ON_POSTGRES,
+  postAs,
+  SETTINGS,
+  sharedServersFor,
+  signedInAccount,
+  START,
+  startTestService,
+  type TestService,
+} from './helpers';
 
 // Three service processes on one PostgreSQL and one Redis, as behind a load balancer: the
 // client picks an instance per request and names itself in X-Forwarded-For.
@@ -346,5 +356,71 @@ describe('three instances on one PostgreSQL and one Redis', { skip }, () => {
       const talk = await open(instance, signedIn.json, '198.51.100.7');
       assert.equal((await turn(instance, talk, 'Hello', '198.51.100.7')).status, 200);
     }
+  });
+});
+
+// Two services in one process on one database and one Redis, each with its own clock (kept
+// together here): what one counts, the other sees.
+const twoSkip = ON_POSTGRES
+  ? 'runs once, in the first pass'
+  : !process.env.TEST_REDIS_URL && 'needs TEST_REDIS_URL (bash scripts/with_servers.sh starts one)';
+describe('two services on one Redis', { skip: twoSkip }, () => {
+  let a: TestService;
+  let b: TestService;
+  beforeEach(async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-rux-two-'));
+    const options = {
+      ...CHEAP_HASHING,
+      dataDir,
+      redisUrl: process.env.TEST_REDIS_URL,
+      redisPrefix: `kelvo-test:${path.basename(dataDir)}:`,
+      limits: { signInPerAccount: { max: 2, windowMs: 60_000 } },
+    };
+    [a, b] = [await startTestService(options), await startTestService(options)];
+  });
+  afterEach(async () => {
+    await Promise.all([a.stop(), b.stop()]);
+    fs.rmSync(a.config.dataDir, { recursive: true, force: true });
+  });
+
+  test('wrong codes spread over both answer as a pending sign-up does', async () => {
+    await a.post('/rux/createaccount', {
+      name: 'Pen',
+      email: 'pending@example.com',
+      password: 'Secret123',
+    });
+    const tries = async (email: string) => {
+      const out: unknown[] = [];
+      const confirm = async (service: TestService) =>
+        out.push(
+          (await service.post('/rux/confirmaccount', { email, code: '000000' })).json.message,
+        );
+      for (const service of [a, b, a, b, a, b]) await confirm(service);
+      await b.post('/rux/confirmaccount/resend', { email });
+      await confirm(a);
+      for (const service of [a, b]) service.clock.now += 11 * 60_000;
+      await confirm(b);
+      return out;
+    };
+    const pending = await tries('pending@example.com');
+    const { wrongCode: wrong, deadCode: dead } = MESSAGES;
+    assert.deepEqual(pending, [wrong, wrong, wrong, wrong, dead, dead, wrong, wrong]);
+    for (const service of [a, b]) service.clock.now = START;
+    assert.deepEqual(await tries('nobody@example.com'), pending);
+  });
+
+  test('past the ceiling, the sign-in line and the known clients are the same on both', async () => {
+    const email = 'paced@example.com';
+    await signedInAccount(a, email); // from 127.0.0.1, which the account now knows
+    const signIn = (service: TestService, from: string, password = 'Wrong1234') =>
+      postAs(service, '/rux/login/app', { email, password }, { localAddress: from });
+    for (const service of [a, b]) assert.equal((await signIn(service, '127.0.0.2')).status, 200);
+    // The ceiling is spent: a new client on one takes the turn, one on the other waits for the next.
+    assert.equal((await signIn(a, '127.0.0.3')).json.message, MESSAGES.badCredentials);
+    const waits = await signIn(b, '127.0.0.4');
+    assert.equal(waits.status, 429);
+    assert.equal(waits.headers['retry-after'], '30');
+    // The owner's address skips the line on either.
+    assert.equal((await signIn(b, '127.0.0.1', 'Secret123')).json.result, 'success');
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { View, ViewProps } from 'react-native';
 
 import { moveFocusTo } from './accessibility_focus';
@@ -101,8 +101,16 @@ export function useLayerFocus({ open, first, opener, layer }: LayerFocus): void 
 /**
  * A page covered and then on top again: the focus goes back to the control in it that had it
  * last (the one that opened the page over it), unless the user has put it somewhere meanwhile.
+ * While covered, nothing in it keeps the focus: a focused control under `aria-hidden` would
+ * leave the screen reader on something it cannot reach (Chromium refuses to hide it then).
  */
 export function usePageFocusReturn(onTop: boolean, page: RefObject<View | null>): void {
+  // In the commit that covers the page, before the browser next builds its accessibility tree.
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (!onTop && active instanceof HTMLElement && element(page)?.contains(active)) active.blur();
+  }, [onTop, page]);
+
   const last = useRef<Element | null>(null);
   useEffect(() => {
     const pageElement = element(page);

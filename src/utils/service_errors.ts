@@ -1,4 +1,4 @@
-import { NETWORK_ERROR, SESSION_FAILED } from '../texts';
+import { failureText, NETWORK_ERROR, SESSION_FAILED } from '../texts';
 
 /**
  * What a request to the service can end in when it gives no result. Every client failure is a
@@ -28,7 +28,7 @@ export type AccountFailureKind = 'network' | 'malformedReply' | 'service' | 'une
 export const SERVER_ERROR = 'Server error';
 export const UNEXPECTED_JSON = 'Unexpected JSON response';
 export const turnRefusedText = (status: number) => 'Failed to get bot response. Status ' + status;
-export { SESSION_FAILED };
+export { failureText, SESSION_FAILED };
 
 function messageOf(failure: RequestFailure): string {
   switch (failure.kind) {
@@ -94,12 +94,6 @@ export function endedConversation(error: unknown): boolean {
     error.failure.kind === 'refused' &&
     error.failure.conversationEnded
   );
-}
-
-/** The text form of a failure as screens show it (a turn's bubble follows "Error " with it). */
-export function failureText(failure: unknown): string {
-  if (failure instanceof Error) return 'Exception: ' + failure.message;
-  return String(failure);
 }
 
 /** Any failure of a service call as a `ServiceFailure`; what is not one already is unexpected. */

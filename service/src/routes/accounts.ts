@@ -7,9 +7,9 @@ import {
 } from '../../../src/contract/account_rules';
 import * as contract from '../../../src/contract/endpoints';
 import { HttpError, normaliseEmail, perIp, routeSchema, tooMany, type Form } from '../http';
-import { LRUCache } from 'lru-cache';
 import type { Window } from '../config';
-import { DEFAULT_CAPACITY, MAX_ADDRESS_LENGTH } from '../limiter';
+import type { WindowCounts } from '../counters';
+import { MAX_ADDRESS_LENGTH } from '../limiter';
 import { composeMail, type ComposedMail } from '../mail_templates';
 import { SignInPace } from '../signin_pace';
 import {
@@ -64,20 +64,27 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   // Signing up and asking for a new code both mail a code: one budget per address for both.
   const codeMail = { key: 'code-mail', window: limits.resendPerAddress };
   const hash = (password: string) => ctx.hashes.run(() => hashPassword(password, config.scrypt));
+  // The line in the bounded counts; the clients known to an account beside its lock-outs.
   const pace = new SignInPace(
-    config.now,
+    limiter.counts,
+    lockouts.counts,
     limits.signInPerAccount.windowMs / limits.signInPerAccount.max,
     5_000,
     AUTH_LIFETIME_MS,
   );
   let dummyHash: Promise<string> | undefined;
-  // Unknown addresses cost the same scrypt as known ones, so timing tells nothing.
-  const dummy = () => (dummyHash ??= hashPassword('not a password of anyone', config.scrypt));
+  // Unknown addresses cost the same scrypt as known ones, so timing tells nothing. Made once, in
+  // the pool like every hash; a try refused by a full pool leaves it for the next.
+  const dummy = () =>
+    (dummyHash ??= hash('not a password of anyone').catch((error: unknown) => {
+      dummyHash = undefined;
+      throw error;
+    }));
 
   const codeDigest = (accountId: number, code: string) =>
     hmac(config.stateSecret, 'confirmation-code', String(accountId), code);
 
-  const unknownCodes = new UnknownCodes(config.now);
+  const unknownCodes = new UnknownCodes(limiter.counts);
 
   /** A fresh code for an account: the code, and what the store keeps of it. */
   function newCode() {
@@ -163,9 +170,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       // Past the ceiling of all clients together, sign-ins are slowed down, not refused.
       if (
         (await counts.spent(fromAnyone, limits.signInPerAccount)) &&
-        !pace.isKnown(email, request.ip)
+        !(await pace.isKnown(subject, request.ip))
       ) {
-        await pace.turn(email);
+        await pace.turn(subject);
       }
       if (ctx.hashes.full) throw ctx.hashes.busy();
       // Attempts racing this one (here or in another instance) may have counted since the look
@@ -180,7 +187,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (!account || !ok) return refuse(MESSAGES.badCredentials);
       await counts.clear(fromClient);
       await counts.clear(fromAnyone);
-      pace.remember(email, request.ip);
+      await pace.remember(subject, request.ip);
       if (account.confirmed_at === null) return refuse(MESSAGES.unconfirmed);
 
       // The key is new with every sign-in and kept only as a digest beside its token.
@@ -209,17 +216,15 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       }
       const account = await store.accountByEmail(email);
       // A confirmed account answers like an unknown address, so the answer tells neither apart.
-      if (!account || account.confirmed_at !== null) return refuse(unknownCodes.attempt(email));
+      if (!account || account.confirmed_at !== null) {
+        return refuse(await unknownCodes.attempt(email));
+      }
       if (!(await limiter.take(`confirm:account:${account.id}`, limits.confirmPerAddress))) {
         throw tooMany();
       }
       const row = await store.code(account.id);
-      if (!row) return refuse(MESSAGES.expiredCode);
+      if (!row) return refuse(await unknownCodes.attempt(email));
       if (row.wrong_tries >= CODE_MAX_WRONG) return refuse(MESSAGES.deadCode);
-      if (row.expires_at <= config.now()) {
-        await store.deleteCode(account.id);
-        return refuse(MESSAGES.expiredCode);
-      }
       const code = f.code.trim();
       if (!/^\d{6}$/.test(code) || !sameDigest(codeDigest(account.id, code), row.code_digest)) {
         await store.countWrongTry(account.id);
@@ -227,6 +232,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           row.wrong_tries + 1 >= CODE_MAX_WRONG ? MESSAGES.deadCode : MESSAGES.wrongCode,
         );
       }
+      // Only the code's owner learns it is too old: a wrong code is wrong at any age, as it is
+      // for an address with no sign-up waiting, so the answers tell no one which addresses have one.
+      if (row.expires_at <= config.now()) return refuse(MESSAGES.expiredCode);
       await store.markConfirmed(account.id, config.now());
       return { result: 'success', message: MESSAGES.confirmed };
     },
@@ -270,11 +278,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   async function resendFor(email: string): Promise<void> {
     const account = email === '' ? undefined : await store.accountByEmail(email);
     if (!account) {
-      unknownCodes.restart(email);
+      await unknownCodes.restart(email);
       return;
     }
     if (account.confirmed_at !== null) {
-      unknownCodes.restart(email);
+      await unknownCodes.restart(email);
       await deliver(account.email, composeMail('already_confirmed', { name: account.name }));
       return;
     }
@@ -328,31 +336,30 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
+/** How long the wrong tries of an address with no sign-up waiting are remembered. */
+const UNKNOWN_CODE_KEPT_MS = 24 * 60 * 60_000;
+
 /**
  * The confirmation answers of an address with no sign-up waiting (unknown, or confirmed already),
- * as a pending sign-up answers someone who does not know its code: wrong, dead from the fifth
- * try, and expired ten minutes after the first try. A resend starts it again, as it gives a
- * pending sign-up a new code. Kept per address in a bounded cache.
+ * as a pending sign-up answers someone who does not know its code: wrong, and dead from the
+ * fifth try on. A resend starts it again, as it gives a pending sign-up a new code. The wrong
+ * tries are a count in the bounded counts, shared by every instance when there are several, so
+ * that spreading the tries over instances answers no differently.
  */
 class UnknownCodes {
-  private readonly codes = new LRUCache<string, { wrong: number; since: number }>({
-    max: DEFAULT_CAPACITY,
-  });
+  constructor(private readonly counts: WindowCounts) {}
 
-  constructor(private readonly now: () => number) {}
-
-  attempt(email: string): string {
-    const now = this.now();
-    let code = this.codes.get(email);
-    if (!code) this.codes.set(email, (code = { wrong: 0, since: now }));
-    if (code.wrong >= CODE_MAX_WRONG) return MESSAGES.deadCode;
-    if (code.since + CODE_LIFETIME_MS <= now) return MESSAGES.expiredCode;
-    code.wrong += 1;
-    return code.wrong >= CODE_MAX_WRONG ? MESSAGES.deadCode : MESSAGES.wrongCode;
+  async attempt(email: string): Promise<string> {
+    const wrong = await this.counts.add(UnknownCodes.key(email), UNKNOWN_CODE_KEPT_MS);
+    return wrong >= CODE_MAX_WRONG ? MESSAGES.deadCode : MESSAGES.wrongCode;
   }
 
-  restart(email: string): void {
-    this.codes.set(email, { wrong: 0, since: this.now() });
+  async restart(email: string): Promise<void> {
+    await this.counts.clear(UnknownCodes.key(email));
+  }
+
+  private static key(email: string) {
+    return `unknown-code:${email}`;
   }
 }
 

@@ -283,6 +283,8 @@ test('a confirmation that succeeds after the screen was left does nothing more',
   const remembered = Object.fromEntries(fakes.credentials.entries);
 
   press('Confirm Account');
+  // The request is on its way (its client's code is already there) when the screen is left.
+  await act(async () => undefined);
   press('Back');
   await act(async () => {
     await confirming.mock.results[0].value;

@@ -4,13 +4,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { credentialStore } from '../../platform/credential_store';
 import { debugLog } from '../../platform/debug_log';
 import { APP_TITLE } from '../../texts';
+import type { AccountReply } from '../../utils/account_client';
 import {
-  confirmAccount,
-  createAccount,
-  resendCode,
-  type AccountReply,
-} from '../../utils/account_client';
-import { describeFailure, toAccountFailure } from '../../utils/service_errors';
+  accountFailureText,
+  serviceClients,
+  type ServiceClients,
+} from '../../utils/service_clients';
 import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
 import { useScreenSignal } from '../screen_hooks';
 import { useMessageDialog } from './account_dialog';
@@ -54,15 +53,19 @@ export function CreateAccountScreen({
   const _showErrorDialog = (text: string) => show(ALERT_TITLE, text);
 
   /** Runs one request in the busy state; `done` acts on its reply unless the screen is gone. */
-  const request = async <T,>(send: () => Promise<T>, done: (reply: T) => void) => {
+  const request = async <T,>(
+    send: (clients: ServiceClients) => Promise<T>,
+    done: (reply: T) => void,
+  ) => {
     setIsLoading(true);
     try {
-      const reply = await send();
+      const reply = await send(await serviceClients());
       if (!screenSignal().aborted) done(reply);
     } catch (error) {
+      const text = await accountFailureText(error);
       if (screenSignal().aborted) return;
       setIsLoading(false);
-      _showErrorDialog(describeFailure(toAccountFailure(error)));
+      _showErrorDialog(text);
     }
   };
 
@@ -82,7 +85,7 @@ export function CreateAccountScreen({
       return;
     }
     await request(
-      () => createAccount(trimBlanks(entries.name), trimBlanks(email), password),
+      ({ createAccount }) => createAccount(trimBlanks(entries.name), trimBlanks(email), password),
       refusedOr(() => {
         setIsLoading(false);
         setIsConfirmationStep(true);
@@ -92,7 +95,7 @@ export function CreateAccountScreen({
 
   const _confirmAccount = async () => {
     await request(
-      () => confirmAccount(email, code),
+      ({ confirmAccount }) => confirmAccount(email, code),
       refusedOr(() => {
         const store = credentialStore();
         const remembering = [store.write('email', email)];
@@ -107,7 +110,7 @@ export function CreateAccountScreen({
 
   const _resendCode = async () => {
     await request(
-      () => resendCode(email),
+      ({ resendCode }) => resendCode(email),
       (message) => {
         setIsLoading(false);
         _showErrorDialog(message);

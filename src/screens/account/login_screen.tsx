@@ -2,9 +2,8 @@ import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { APP_TITLE } from '../../texts';
-import { forgotPassword } from '../../utils/account_client';
-import { describeFailure, toAccountFailure } from '../../utils/service_errors';
+import { APP_NOT_LOADED, APP_TITLE } from '../../texts';
+import { accountFailureText, serviceClients } from '../../utils/service_clients';
 import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
 import { useScreenSignal } from '../screen_hooks';
 import { untilAborted } from '../../utils/abort';
@@ -16,8 +15,6 @@ import { readRemembered, signIn, type SignInEntries } from './sign_in';
 import type { SignedInConversation } from '../../utils/chat_session';
 import { CheckboxItem } from '../../widgets/checkbox_item';
 import { AppButton } from '../../widgets/app_button';
-
-const PAGES_NOT_LOADED = 'The app could not be loaded. Check your connection and try again.';
 
 export interface LoginScreenProps {
   /** Takes the conversation over; fails when the signed-in pages cannot be loaded. */
@@ -51,7 +48,7 @@ export function LoginScreen({ onSignedIn, onOpenAccount }: LoginScreenProps) {
         } catch {
           if (screenSignal().aborted) return;
           setIsLoading(false);
-          _showErrorDialog(PAGES_NOT_LOADED);
+          _showErrorDialog(APP_NOT_LOADED);
         }
         return;
       case 'unconfirmed':
@@ -71,10 +68,12 @@ export function LoginScreen({ onSignedIn, onOpenAccount }: LoginScreenProps) {
       return;
     }
     try {
+      const { forgotPassword } = await serviceClients();
       const message = await forgotPassword(email);
       if (!screenSignal().aborted) show('Message', message);
     } catch (error) {
-      if (!screenSignal().aborted) _showErrorDialog(describeFailure(toAccountFailure(error)));
+      const text = await accountFailureText(error);
+      if (!screenSignal().aborted) _showErrorDialog(text);
     }
   };
 

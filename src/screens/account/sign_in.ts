@@ -2,10 +2,8 @@ import { credentialStore } from '../../platform/credential_store';
 import { debugLog } from '../../platform/debug_log';
 import { asksToConfirm } from '../../contract/account_rules';
 import { NETWORK_ERROR, SESSION_FAILED } from '../../texts';
-import { login } from '../../utils/account_client';
-import type { ChatSession } from '../../utils/chat_session';
-import { createChatSession, type ChatOpening } from '../../utils/rux_brain';
-import { describeFailure, failWith, toAccountFailure } from '../../utils/service_errors';
+import type { ChatOpening, ChatSession } from '../../utils/chat_session';
+import { accountFailureText, serviceClients } from '../../utils/service_clients';
 import { selectAccount } from '../../utils/settings_store';
 
 export interface SignInEntries {
@@ -35,6 +33,7 @@ export async function signIn(
 ): Promise<SignInOutcome> {
   remember(entries);
   try {
+    const { login, createChatSession, failWith } = await serviceClients();
     const outcome = await login(entries.email, entries.password);
     if (abandoned()) return { kind: 'abandoned' };
     switch (outcome.kind) {
@@ -59,8 +58,8 @@ export async function signIn(
     if (!session) throw failWith({ kind: 'service', text: SESSION_FAILED });
     return { kind: 'signedIn', session, opening };
   } catch (error) {
-    if (abandoned()) return { kind: 'abandoned' };
-    return { kind: 'failed', text: describeFailure(toAccountFailure(error)) };
+    const text = await accountFailureText(error);
+    return abandoned() ? { kind: 'abandoned' } : { kind: 'failed', text };
   }
 }
 

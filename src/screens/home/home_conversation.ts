@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
+import { failureText } from '../../texts';
 import { readPreference } from '../../utils/preferences';
-import { failureText } from '../../utils/service_errors';
 import { openStore } from '../../utils/settings_store';
 import type { ScreenStore } from '../screen_hooks';
 import type { AvatarBridge } from './avatar_bridge';

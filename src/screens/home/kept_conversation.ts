@@ -1,12 +1,7 @@
 import type { Cancellable } from '../../utils/abort';
-import type { ChatSession } from '../../utils/chat_session';
-import {
-  createChatSession,
-  getBotResponse,
-  type BotReply,
-  type ChatOpening,
-} from '../../utils/rux_brain';
-import { endedConversation } from '../../utils/service_errors';
+import type { ChatOpening, ChatSession } from '../../utils/chat_session';
+import type { BotReply } from '../../utils/rux_brain';
+import { serviceClients } from '../../utils/service_clients';
 
 /**
  * The home screen's conversation: the session it was handed, then a new one whenever the service
@@ -22,7 +17,8 @@ export function keptConversation(first: ChatSession, opening: ChatOpening) {
   const reopen = (ended: ChatSession): Promise<ChatSession | undefined> => {
     // A turn sent before the conversation was reopened goes on in the new one.
     if (session !== ended) return Promise.resolve(session);
-    reopening ??= createChatSession(opening)
+    reopening ??= serviceClients()
+      .then(({ createChatSession }) => createChatSession(opening))
       .then(
         (next) => {
           if (next) session = next;
@@ -39,6 +35,7 @@ export function keptConversation(first: ChatSession, opening: ChatOpening) {
   return {
     current: () => session,
     async send(sentence: string, options: Cancellable = {}): Promise<BotReply> {
+      const { getBotResponse, endedConversation } = await serviceClients();
       const used = session;
       try {
         return await getBotResponse(used, sentence, options);
