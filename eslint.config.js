@@ -69,6 +69,7 @@ module.exports = defineConfig([
       'plugins/**/*.js',
       'src/widgets/icon_modules.js',
       'src/widgets/date_entry_module.js',
+      'src/widgets/on_first_use/modules.js',
     ],
     languageOptions: {
       globals: { process: 'readonly', __dirname: 'readonly', Buffer: 'readonly' },

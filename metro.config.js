@@ -5,6 +5,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { APP_ICON, takesAppIcon } = require('./src/widgets/icon_modules');
 const { DATE_ENTRY, takesDateEntry } = require('./src/widgets/date_entry_module');
+const { standInFor } = require('./src/widgets/on_first_use/modules');
 
 const config = getDefaultConfig(__dirname);
 
@@ -16,7 +17,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (takesAppIcon(moduleName, fromDir)) return resolve(context, APP_ICON, platform);
   // The date picker's type-in view is the app's own (date_entry_module.js).
   if (takesDateEntry(moduleName, fromDir)) return resolve(context, DATE_ENTRY, platform);
-  return resolve(context, moduleName, platform);
+  const resolution = resolve(context, moduleName, platform);
+  // In a browser what the login screen imports without drawing loads with its first use
+  // (on_first_use/modules.js).
+  if (platform === 'web' && resolution.type === 'sourceFile') {
+    const standIn = standInFor(resolution.filePath, fromDir);
+    if (standIn) return resolve(context, standIn, platform);
+  }
+  return resolution;
 };
 
 // A module runs when it is first used rather than all at start: the first screen does not wait

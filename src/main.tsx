@@ -13,6 +13,7 @@ import { RootBoundary } from './navigation/failure_boundaries';
 import { SignedOutPages } from './navigation/signed_out_pages';
 import { theme } from './theme';
 import { screenColumnStyle } from './widgets/screen_size';
+import { loadLists } from './widgets/lists_ready';
 import type { SignedInConversation } from './utils/chat_session';
 import { serviceClients } from './utils/service_clients';
 import { PageLoading } from './widgets/page_loading';
@@ -29,8 +30,9 @@ function firstMetrics(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
-// The navigator and the pages after sign-in: a bundle of their own.
-const loadSignedIn = () => import('./navigation/stack_navigator');
+// The navigator and the pages after sign-in: a bundle of their own, with the lists they draw.
+const loadSignedIn = () =>
+  Promise.all([import('./navigation/stack_navigator'), loadLists()]).then(([module]) => module);
 const SignedInPages = lazy(() =>
   loadSignedIn().then((module) => ({ default: module.SignedInPages })),
 );

@@ -1,0 +1,3 @@
+import { lists } from './lists';
+
+export default lists.standIn((module) => module.FlatList, 'FlatList');
