@@ -5,9 +5,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { FIRST_PAINT_ID, PICTURE_SIZES } from '../src/widgets/first_paint';
+
 const COPY = /^login_w(\d+)\.[0-9a-f]+\.webp$/;
 const FALLBACK = /^login\.[0-9a-f]+\.jpg$/;
-import { FIRST_PAINT_ID, PICTURE_SIZES } from '../src/widgets/first_paint';
 
 const SHELL = new RegExp(`<div id="${FIRST_PAINT_ID}"[\\s\\S]*?</div>`, 'g');
 

@@ -14,7 +14,6 @@ import { encodePng } from './assets/png.ts';
 import { brandPictures, screenPictures } from './assets/screens.ts';
 
 const ROOT = path.resolve(__dirname, '..');
-const IMAGES = path.join(ROOT, 'assets', 'images');
 
 export function allPictures(): Picture[] {
   const pictures: Picture[] = [];
