@@ -13,25 +13,22 @@ import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { startService, type ServiceOptions } from '../service/src/app';
+import type { ServiceOptions } from '../service/src/app';
 import { newestCode } from '../service/src/mailer';
 import { sharedServersFor } from '../service/test/helpers';
 import {
   option,
-  ask,
   benchAccount,
   client,
-  figures,
+  measureRound,
   runRole,
+  serveService,
+  startServer,
   stopAll,
   openConversation,
-  OPEN_LIMITS,
-  reportCpu,
   serveBare,
   type Conversation,
-  type Job,
-  type JobResult,
+  type Figures,
 } from './support/raw_http';
 
 const args = process.argv.slice(2);
@@ -41,42 +38,6 @@ const WARM_MS = 400;
 const IN_FLIGHT = [16, 64];
 const BANKS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'];
 
-/** One instance of the service; `options` come as JSON from the main process. */
-async function serveService(dir: string, options: ServiceOptions): Promise<void> {
-  const service = await startService({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: path.join(dir, 'data'),
-    outboxDir: path.join(dir, 'outbox'),
-    webDir: path.join(dir, 'web'),
-    // Every instance signs states with the same secret, as behind a load balancer.
-    stateSecret: 'the-one-secret-of-this-benchmark-run',
-    logger: true,
-    limits: OPEN_LIMITS,
-    ...options,
-  });
-  reportCpu({ port: service.port, outboxDir: service.config.outboxDir }, () => service.close());
-}
-
-interface Server {
-  child: ChildProcess;
-  ready: Promise<{ port: number; outboxDir?: string }>;
-}
-
-function start(dir: string, role: string, name: string, options: ServiceOptions = {}): Server {
-  fs.mkdirSync(dir, { recursive: true });
-  const log = fs.openSync(path.join(dir, `${name}.log`), 'w');
-  const child = fork(__filename, [role, dir, JSON.stringify(options)], {
-    stdio: ['ignore', log, 'inherit', 'ipc'],
-  });
-  fs.closeSync(log);
-  const ready = new Promise<{ port: number; outboxDir?: string }>((resolve, reject) => {
-    child.once('message', (message) => resolve(message as { port: number }));
-    child.once('exit', (code) => reject(new Error(`${name} ended (${code})`)));
-  });
-  return { child, ready };
-}
-
 interface Target {
   name: string;
   servers: ChildProcess[];
@@ -85,16 +46,7 @@ interface Target {
   conversations: Conversation[];
 }
 
-interface Row {
-  target: string;
-  inFlight: number;
-  count: number;
-  perSecond: number;
-  p50: number;
-  p99: number;
-  cpuMs: number;
-  errors: string[];
-}
+type Row = { target: string; inFlight: number } & Figures;
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-rux-scale-'));
@@ -107,7 +59,15 @@ async function main(): Promise<void> {
     /** Starts `count` instances on one store, and opens the conversations through the first. */
     const service = async (name: string, count: number, options: ServiceOptions) => {
       const servers = Array.from({ length: count }, (_, i) =>
-        start(path.join(dir, name.replace(/\W+/g, '-'), `i${i}`), '--serve-service', name, options),
+        startServer(
+          __filename,
+          path.join(dir, name.replace(/\W+/g, '-'), `i${i}`),
+          '--serve-service',
+          {
+            name,
+            args: [JSON.stringify(options)],
+          },
+        ),
       );
       all.push(...servers.map((s) => s.child));
       const ready = await Promise.all(servers.map((s) => s.ready));
@@ -138,7 +98,7 @@ async function main(): Promise<void> {
     };
 
     const targets: Target[] = [];
-    const bare = start(path.join(dir, 'bare'), '--serve-bare', 'bare');
+    const bare = startServer(__filename, path.join(dir, 'bare'), '--serve-bare', { name: 'bare' });
     all.push(bare.child);
     targets.push({
       name: 'bare route',
@@ -161,38 +121,13 @@ async function main(): Promise<void> {
     targets[0].conversations = targets[1].conversations;
 
     const measure = async (target: Target, inFlight: number): Promise<Row> => {
-      const used = Math.min(CLIENTS, inFlight);
       const slots = target.conversations.slice(0, inFlight);
-      const share = (k: number) => slots.filter((_, i) => i % used === k);
-      const run = (ms: number) =>
-        Promise.all(
-          clients.slice(0, used).map((c, k) =>
-            ask<JobResult>(c, {
-              ports: target.ports,
-              path: target.path,
-              slots: share(k),
-              keepAlive: true,
-              ms,
-              follow: target.path !== '/bare',
-            } satisfies Job),
-          ),
-        );
-      await run(WARM_MS);
-      const cpu = async () =>
-        (await Promise.all(target.servers.map((s) => ask<{ cpu: number }>(s, 'cpu')))).reduce(
-          (sum, r) => sum + r.cpu,
-          0,
-        );
-      const before = await cpu();
-      const started = performance.now();
-      const results = await run(SECONDS * 1000);
-      const seconds = (performance.now() - started) / 1000;
-      const after = await cpu();
-      return {
-        target: target.name,
-        inFlight,
-        ...figures(results, seconds, after - before),
-      };
+      const job = { ports: target.ports, path: target.path, slots, keepAlive: true };
+      const measured = await measureRound(clients, target.servers, job, {
+        warmMs: WARM_MS,
+        ms: SECONDS * 1000,
+      });
+      return { target: target.name, inFlight, ...measured };
     };
 
     const rows: Row[] = [];
@@ -250,7 +185,12 @@ async function main(): Promise<void> {
 
 runRole(
   {
-    '--serve-service': () => serveService(args[1], JSON.parse(args[2] ?? '{}') as ServiceOptions),
+    // Every instance signs states with the same secret, as behind a load balancer.
+    '--serve-service': () =>
+      serveService(args[1], {
+        stateSecret: 'the-one-secret-of-this-benchmark-run',
+        ...(JSON.parse(args[2] ?? '{}') as ServiceOptions),
+      }),
     '--serve-bare': serveBare,
     '--client': client,
   },

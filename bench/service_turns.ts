@@ -10,26 +10,22 @@ import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { startService } from '../service/src/app';
 import { newestCode } from '../service/src/mailer';
 import {
   option,
-  ask,
   benchAccount,
   client,
-  figures,
+  measureRound,
   runRole,
+  serveService,
+  startServer,
   stopAll,
   openConversation,
-  OPEN_LIMITS,
   post,
-  reportCpu,
   serveBare,
   turnBody,
   type Conversation,
-  type Job,
-  type JobResult,
+  type Figures,
 } from './support/raw_http';
 
 const args = process.argv.slice(2);
@@ -40,67 +36,32 @@ const IN_FLIGHT = [1, 16, 64];
 const FULL_BANK = 200;
 
 // ---------------------------------------------------------------------------------------------
-// The service's server.
-
-async function serveService(dir: string): Promise<void> {
-  const service = await startService({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: path.join(dir, 'data'),
-    outboxDir: path.join(dir, 'outbox'),
-    webDir: path.join(dir, 'web'),
-    // It logs as it does when run: a line per request on standard output, here a file.
-    logger: true,
-    limits: OPEN_LIMITS,
-  });
-  reportCpu({ port: service.port, outboxDir: service.config.outboxDir }, () => service.close());
-}
-
-// ---------------------------------------------------------------------------------------------
 // The run.
 
-function start(dir: string, role: string): { child: ChildProcess; ready: Promise<never> } {
-  const log = fs.openSync(path.join(dir, `${role.slice(2)}.log`), 'w');
-  const profile = process.env.BENCH_PROFILE && role === '--serve-service';
-  const child = fork(__filename, [role, dir], {
-    stdio: ['ignore', log, 'inherit', 'ipc'],
-    execArgv: profile
-      ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
-      : process.execArgv,
+/** The service as it runs; BENCH_PROFILE also writes a CPU profile of it. */
+const startTarget = (dir: string, role: string) =>
+  startServer(__filename, dir, role, {
+    execArgv:
+      process.env.BENCH_PROFILE && role === '--serve-service'
+        ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+        : undefined,
   });
-  fs.closeSync(log);
-  const ready = new Promise<never>((resolve, reject) => {
-    child.once('message', (message) => resolve(message as never));
-    child.once('exit', (code) => reject(new Error(`the ${role} process ended (${code})`)));
-  });
-  return { child, ready };
-}
 
-interface Row {
-  target: string;
-  inFlight: number;
-  keepAlive: boolean;
-  count: number;
-  perSecond: number;
-  p50: number;
-  p99: number;
-  cpuMs: number;
-  errors: string[];
-}
+type Row = { target: string; inFlight: number; keepAlive: boolean } & Figures;
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-rux-bench-'));
-  const service = start(dir, '--serve-service');
-  const bare = start(dir, '--serve-bare');
+  const service = startTarget(dir, '--serve-service');
+  const bare = startTarget(dir, '--serve-bare');
   const clients = Array.from({ length: CLIENTS }, () =>
     fork(__filename, ['--client'], { stdio: 'inherit' }),
   );
   const servers = [service.child, bare.child];
   try {
-    const { port, outboxDir } = (await service.ready) as { port: number; outboxDir: string };
-    const { port: barePort } = (await bare.ready) as { port: number };
+    const { port, outboxDir } = await service.ready;
+    const { port: barePort } = await bare.ready;
 
-    const login = await benchAccount(port, outboxDir, newestCode);
+    const login = await benchAccount(port, outboxDir as string, newestCode);
     const openIn = (bank: string) => openConversation(port, login, bank);
     const max = Math.max(...IN_FLIGHT);
     const banks = { empty: 'Memory Bank A', full: 'Memory Bank B' };
@@ -129,35 +90,12 @@ async function main(): Promise<void> {
       inFlight: number,
       keepAlive: boolean,
     ): Promise<Row> => {
-      const used = Math.min(CLIENTS, inFlight);
-      const share = (k: number) => slots.slice(0, inFlight).filter((_, i) => i % used === k);
-      const run = (ms: number) =>
-        Promise.all(
-          clients.slice(0, used).map((c, k) =>
-            ask<JobResult>(c, {
-              ports: [jobPort],
-              path: jobPath,
-              slots: share(k),
-              keepAlive,
-              ms,
-              follow: jobPath !== '/bare',
-            } satisfies Job),
-          ),
-        );
-      const warm = await run(WARM_MS);
-      // The warm-up's states are the ones to go on from.
-      void warm;
-      const before = await ask<{ cpu: number }>(server, 'cpu');
-      const started = performance.now();
-      const results = await run(SECONDS * 1000);
-      const seconds = (performance.now() - started) / 1000;
-      const after = await ask<{ cpu: number }>(server, 'cpu');
-      return {
-        target,
-        inFlight,
-        keepAlive,
-        ...figures(results, seconds, after.cpu - before.cpu),
-      };
+      const job = { ports: [jobPort], path: jobPath, slots: slots.slice(0, inFlight), keepAlive };
+      const measured = await measureRound(clients, [server], job, {
+        warmMs: WARM_MS,
+        ms: SECONDS * 1000,
+      });
+      return { target, inFlight, keepAlive, ...measured };
     };
 
     const rows: Row[] = [];

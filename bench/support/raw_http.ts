@@ -1,11 +1,14 @@
 // What the service benchmarks share: a raw HTTP/1.1 client over net sockets (its own cost stays
 // small and fixed), the loop of conversation turns each client process runs, the bare Fastify
 // route they measure against, and the messages between the processes.
-import type { ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
+import { startService, type ServiceOptions } from '../../service/src/app';
 import { SETTINGS } from '../../service/test/helpers';
 
 export const SENTENCES = [
@@ -211,6 +214,94 @@ export function reportCpu(ready: Record<string, unknown>, close: () => Promise<v
   process.send?.(ready);
 }
 
+/**
+ * One instance of the service, in this process: limits no run reaches, and a log line per request
+ * on standard output as when it runs (the role's log file here); `options` over the rest.
+ */
+export async function serveService(dir: string, options: ServiceOptions = {}): Promise<void> {
+  const service = await startService({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: path.join(dir, 'data'),
+    outboxDir: path.join(dir, 'outbox'),
+    webDir: path.join(dir, 'web'),
+    logger: true,
+    limits: OPEN_LIMITS,
+    ...options,
+  });
+  reportCpu({ port: service.port, outboxDir: service.config.outboxDir }, () => service.close());
+}
+
+/** What a server process reports once it listens. */
+export interface Listening {
+  port: number;
+  outboxDir?: string;
+}
+
+/**
+ * Runs `role` of the benchmark `script` as a server in a process of its own, its standard output
+ * in `<dir>/<name>.log`; `ready` gives what it reports once it listens.
+ */
+export function startServer(
+  script: string,
+  dir: string,
+  role: string,
+  {
+    name = role.slice(2),
+    args = [],
+    execArgv,
+  }: { name?: string; args?: string[]; execArgv?: string[] } = {},
+): { child: ChildProcess; ready: Promise<Listening> } {
+  fs.mkdirSync(dir, { recursive: true });
+  const log = fs.openSync(path.join(dir, `${name}.log`), 'w');
+  const child = fork(script, [role, dir, ...args], {
+    stdio: ['ignore', log, 'inherit', 'ipc'],
+    ...(execArgv && { execArgv }),
+  });
+  fs.closeSync(log);
+  const ready = new Promise<Listening>((resolve, reject) => {
+    child.once('message', (message) => resolve(message as Listening));
+    child.once('exit', (code) => reject(new Error(`${name} ended (${code})`)));
+  });
+  return { child, ready };
+}
+
+/**
+ * One measured round: the conversations shared out over the client processes, a warm-up of
+ * `warmMs`, then `ms` of turns, with the servers' CPU over the measured part only.
+ */
+export async function measureRound(
+  clients: ChildProcess[],
+  servers: ChildProcess[],
+  job: Omit<Job, 'ms' | 'follow'>,
+  { warmMs, ms }: { warmMs: number; ms: number },
+) {
+  const used = Math.min(clients.length, job.slots.length);
+  const share = (k: number) => job.slots.filter((_, i) => i % used === k);
+  const run = (ms: number) =>
+    Promise.all(
+      clients.slice(0, used).map((c, k) =>
+        ask<JobResult>(c, {
+          ...job,
+          slots: share(k),
+          ms,
+          follow: job.path !== '/bare',
+        } satisfies Job),
+      ),
+    );
+  const cpu = async () =>
+    (await Promise.all(servers.map((s) => ask<{ cpu: number }>(s, 'cpu')))).reduce(
+      (sum, r) => sum + r.cpu,
+      0,
+    );
+  await run(warmMs);
+  const before = await cpu();
+  const started = performance.now();
+  const results = await run(ms);
+  const seconds = (performance.now() - started) / 1000;
+  return figures(results, seconds, (await cpu()) - before);
+}
+
 /** The ceiling: a Fastify route that parses the same form and answers a small JSON. */
 export async function serveBare(): Promise<void> {
   const bare = Fastify({ logger: false });
@@ -318,6 +409,8 @@ export function figures(results: JobResult[], seconds: number, cpuMicros: number
     errors: results.flatMap((r) => r.errors),
   };
 }
+
+export type Figures = ReturnType<typeof figures>;
 
 /** Stops the client processes and the servers, and waits for the servers to end. */
 export async function stopAll(clients: ChildProcess[], servers: ChildProcess[]): Promise<void> {
