@@ -471,10 +471,6 @@ export class Store {
     await this.q.wrongTry.run(this.runner, { account_id: accountId });
   }
 
-  async deleteCode(accountId: number): Promise<void> {
-    await this.q.deleteCode.run(this.runner, { account_id: accountId });
-  }
-
   /**
    * Records a sign-in: its token's digest and the digest of the key handed out with it. An
    * account keeps at most MAX_LIVE_SIGN_INS; the oldest end (with their conversations) first.
