@@ -110,7 +110,20 @@ function openSqlite(dataDir: string): { db: BetterSqlite3.Database; file: string
   privateFile(file);
   for (const side of [`${file}-wal`, `${file}-shm`]) if (fs.existsSync(side)) privateFile(side);
   const db = new BetterSqlite3(file);
-  db.pragma('journal_mode = WAL');
+  try {
+    // One service owns the file (several instances share PostgreSQL instead): SQLite then takes
+    // its file locks once, not around every statement, and keeps the write-ahead log's index in
+    // memory rather than in a -shm file. A turn costs about half as much this way.
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.pragma('journal_mode = WAL');
+  } catch (error) {
+    db.close();
+    if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error;
+    throw new Error(
+      `${file} is in use by another process: one service keeps a data folder to itself ` +
+        '(instances that share their data use DATABASE_URL)',
+    );
+  }
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -42,6 +42,13 @@ function isMissingParent(error: unknown): boolean {
 }
 
 /**
+ * How far a conversation's stored time of last use may lag behind its last turn. Writing it on
+ * every turn would make every turn a write; so it moves by the minute, and a conversation may end
+ * up to a minute before its idle time is out.
+ */
+const USE_MARKED_EVERY_MS = 60_000;
+
+/**
  * Every query of the service, on SQLite or PostgreSQL alike: built once with Kysely,
  * parameterised, and run with the values of each call. Changes that belong together run in one
  * transaction.
@@ -207,25 +214,33 @@ export class Store {
           auth_expires_at: p.auth_expires_at,
         }),
       ),
-      // The one statement of a turn: marks a live conversation used and reads what the turn
-      // needs of it, the version of its memory bank included.
-      useConversation: prepare(
+      // The one statement of most turns: a live conversation and what the turn needs of it, the
+      // version of its memory bank included. Its time of use is written apart (markUsed), and
+      // only when it has moved on by a minute: a turn then writes nothing at all.
+      liveConversation: prepare(
         (p: { bot_id: string; now: number; idle_since: number; bank: string }) =>
           db
-            .updateTable('conversations')
-            .set({ last_used_at: p.now })
-            .where('bot_id', '=', p.bot_id)
-            .where('last_used_at', '>', p.idle_since)
-            .where('auth_expires_at', '>', p.now)
-            .returning((eb) => [
+            .selectFrom('conversations')
+            .select((eb) => [
               'account_id',
+              'last_used_at',
               eb
                 .selectFrom('memory_banks')
                 .select('memory_banks.version')
                 .whereRef('memory_banks.account_id', '=', 'conversations.account_id')
                 .where('memory_banks.bank', '=', p.bank)
                 .as('bank_version'),
-            ]),
+            ])
+            .where('bot_id', '=', p.bot_id)
+            .where('last_used_at', '>', p.idle_since)
+            .where('auth_expires_at', '>', p.now),
+      ),
+      markUsed: prepare((p: { bot_id: string; now: number }) =>
+        db
+          .updateTable('conversations')
+          .set({ last_used_at: p.now })
+          .where('bot_id', '=', p.bot_id)
+          .where('last_used_at', '<', p.now),
       ),
       deleteConversationsOf: prepare((p: { account_id: number }) =>
         db.deleteFrom('conversations').where('account_id', '=', p.account_id),
@@ -571,18 +586,23 @@ export class Store {
   }
 
   /**
-   * Marks the conversation used and gives what a turn needs of it; undefined when there is no
-   * such conversation, it has been idle since `idleSince`, or its sign-in has expired.
+   * Marks the conversation used (to the minute) and gives what a turn needs of it; undefined when
+   * there is no such conversation, it has been idle since `idleSince`, or its sign-in has expired.
    */
-  useConversation(
+  async useConversation(
     botId: string,
     bank: string,
     now: number,
     idleSince: number,
   ): Promise<LiveConversation | undefined> {
-    return this.one(
-      this.q.useConversation.run(this.runner, { bot_id: botId, now, idle_since: idleSince, bank }),
+    const live = await this.one(
+      this.q.liveConversation.run(this.runner, { bot_id: botId, now, idle_since: idleSince, bank }),
     );
+    if (!live) return undefined;
+    if (now - live.last_used_at >= USE_MARKED_EVERY_MS) {
+      await this.q.markUsed.run(this.runner, { bot_id: botId, now });
+    }
+    return { account_id: live.account_id, bank_version: live.bank_version };
   }
 
   async bankVersion(accountId: number, bank: string): Promise<number | null> {

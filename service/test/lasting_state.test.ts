@@ -8,6 +8,7 @@ import { MAX_LIVE_SIGN_INS } from '../src/store';
 import { startFakeModel } from './fake_model';
 import {
   CHEAP_HASHING,
+  ON_POSTGRES,
   openConversation,
   say,
   serviceFor,
@@ -168,6 +169,8 @@ describe('sign-ins and the conversations opened under them', () => {
 
 describe('memory banks shared by instances', () => {
   test('what one instance is told, another recalls, and a bank it kept is read again once changed', async (t) => {
+    // Instances share PostgreSQL; a SQLite file is one service's alone.
+    if (!ON_POSTGRES) return void t.skip('on PostgreSQL only');
     const one = await serviceFor(t, CHEAP_HASHING);
     const other = await serviceFor(t, { ...CHEAP_HASHING, dataDir: one.config.dataDir });
     const account = await signedInAccount(one, 'shared@example.com');
@@ -183,7 +186,7 @@ describe('memory banks shared by instances', () => {
     assert.doesNotMatch((await say(other, there, 'What do I like?')).response, /chess|tennis/);
   });
 
-  test('a turn that tells nothing new runs one statement, whatever the bank holds', async (t) => {
+  test('a turn that tells nothing new reads one row, whatever the bank holds, and writes its time of use by the minute', async (t) => {
     const service = await serviceFor(t, CHEAP_HASHING);
     const account = await signedInAccount(service, 'full@example.com');
     const conversation = await openConversation(service, account);
@@ -192,13 +195,22 @@ describe('memory banks shared by instances', () => {
     // Every statement outside a transaction goes through the store's runner.
     const { runner } = service.app.kelvo.store;
     const run = runner.executeQuery.bind(runner);
-    let statements = 0;
+    let statements: string[] = [];
     runner.executeQuery = ((query: Parameters<typeof run>[0]) => {
-      statements += 1;
+      statements.push(query.sql.split(' ')[0].toLowerCase());
       return run(query);
     }) as typeof runner.executeQuery;
     t.after(() => void (runner.executeQuery = run));
-    await say(service, conversation, 'How are you?');
-    assert.equal(statements, 1);
+    const turnsAfter = async (ms: number) => {
+      service.clock.now += ms;
+      statements = [];
+      await say(service, conversation, 'How are you?');
+      return statements;
+    };
+    assert.deepEqual(await turnsAfter(1000), ['select']);
+    assert.deepEqual(await turnsAfter(MINUTE - 2000), ['select']);
+    // A minute after the time last written: written again.
+    assert.deepEqual(await turnsAfter(1000), ['select', 'update']);
+    assert.deepEqual(await turnsAfter(1000), ['select']);
   });
 });

@@ -359,11 +359,9 @@ describe('three instances on one PostgreSQL and one Redis', { skip }, () => {
   });
 });
 
-// Two services in one process on one database and one Redis, each with its own clock (kept
+// Two services in one process on one PostgreSQL and one Redis, each with its own clock (kept
 // together here): what one counts, the other sees.
-const twoSkip = ON_POSTGRES
-  ? 'runs once, in the first pass'
-  : !process.env.TEST_REDIS_URL && 'needs TEST_REDIS_URL (bash scripts/with_servers.sh starts one)';
+const twoSkip = ON_POSTGRES ? 'runs once, in the first pass' : skip;
 describe('two services on one Redis', { skip: twoSkip }, () => {
   let a: TestService;
   let b: TestService;
@@ -372,8 +370,7 @@ describe('two services on one Redis', { skip: twoSkip }, () => {
     const options = {
       ...CHEAP_HASHING,
       dataDir,
-      redisUrl: process.env.TEST_REDIS_URL,
-      redisPrefix: `kelvo-test:${path.basename(dataDir)}:`,
+      ...(await sharedServersFor(dataDir)),
       limits: { signInPerAccount: { max: 2, windowMs: 60_000 } },
     };
     [a, b] = [await startTestService(options), await startTestService(options)];

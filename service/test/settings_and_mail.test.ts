@@ -12,6 +12,7 @@ import { hashPassword, tokenDigest } from '../src/secrets';
 import { composeMail } from '../src/mail_templates';
 import { mailFileTag, mailText, newestMail, newestResetLink } from '../src/mailer';
 import {
+  CHEAP_HASHING,
   codeFor,
   openConversation,
   say,
@@ -146,10 +147,13 @@ describe('the data folder', () => {
     await signedInAccount(service, 'private@example.com');
     const dataDir = service.config.dataDir;
     const folders = [dataDir, service.outbox];
+    const kept = fs
+      .readdirSync(dataDir)
+      .filter((name) => fs.statSync(path.join(dataDir, name)).isFile());
+    // The write-ahead log's index lives in memory: the service has the file to itself.
+    assert.deepEqual(kept.sort(), ['kelvo_rux.sqlite', 'kelvo_rux.sqlite-wal', 'state_secret']);
     const files = [
-      ...['kelvo_rux.sqlite', 'kelvo_rux.sqlite-wal', 'kelvo_rux.sqlite-shm', 'state_secret'].map(
-        (name) => path.join(dataDir, name),
-      ),
+      ...kept.map((name) => path.join(dataDir, name)),
       ...fs.readdirSync(service.outbox).map((name) => path.join(service.outbox, name)),
     ];
     const modes = (paths: string[]) => paths.map((p) => `${p} ${mode(p).toString(8)}`);
@@ -161,6 +165,17 @@ describe('the data folder', () => {
       modes(files),
       files.map((p) => `${p} 600`),
     );
+  });
+
+  test('a second service on the same data folder does not start, and the first goes on', async (t) => {
+    if (sqliteOnly(t)) return;
+    const first = await startTestService(CHEAP_HASHING);
+    t.after(() => first.stop());
+    await assert.rejects(
+      startTestService({ ...CHEAP_HASHING, dataDir: first.config.dataDir }),
+      /kelvo_rux\.sqlite is in use by another process: one service keeps a data folder to itself/,
+    );
+    await signedInAccount(first, 'alone@example.com');
   });
 
   test('a folder that is there keeps its mode, with a warning when others may open it; folders made are 0700', async (t) => {
