@@ -4,7 +4,8 @@
 // connections, with an empty and with a full memory bank (200 facts), it prints turns/s, p50 and
 // p99 latency and the server's CPU milliseconds per request, and the service's share of the bare
 // route's throughput. Prints figures; asserts nothing.
-//   npx tsx bench/service_turns.ts [--seconds 2] [--clients 4]
+//   npx tsx bench/service_turns.ts [--seconds 2] [--clients 4] [--warm-up 4]
+// Each target first answers turns for --warm-up seconds, unmeasured.
 // BENCH_PROFILE=<folder> also writes a CPU profile of the service's process there.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -32,6 +33,7 @@ const args = process.argv.slice(2);
 const SECONDS = option('seconds', 2);
 const CLIENTS = option('clients', 4);
 const WARM_MS = 300;
+const WARM_UP_MS = option('warm-up', 4) * 1000;
 const IN_FLIGHT = [1, 16, 64];
 const FULL_BANK = 200;
 
@@ -97,6 +99,21 @@ async function main(): Promise<void> {
       });
       return { target, inFlight, keepAlive, ...measured };
     };
+
+    // Turns for a few seconds before the first row, so that every row measures the code as a
+    // running service has it, compiled and settled, rather than the first seconds of a new one.
+    for (const [server, jobPort, jobPath, slots] of [
+      [bare.child, barePort, '/bare', conversations.empty],
+      [service.child, port, '/rux/chat/ajax', conversations.empty],
+      [service.child, port, '/rux/chat/ajax', conversations.full],
+    ] as const) {
+      await measureRound(
+        clients,
+        [server],
+        { ports: [jobPort], path: jobPath, slots: slots.slice(0, 16), keepAlive: true },
+        { warmMs: WARM_UP_MS, ms: 100 },
+      );
+    }
 
     const rows: Row[] = [];
     for (const keepAlive of [true, false]) {
