@@ -203,15 +203,15 @@ export async function openDatabase(options: {
     database = { engine: 'postgres', kysely, checkpoint: () => {}, close: () => kysely.destroy() };
   } else {
     const { db, file, old } = openSqlite(options.dataDir);
-    const kysely = new Kysely<Tables>({
-      dialect: new SqliteDialect({ database: preparedOnce(db) }),
-    });
+    const statements = preparedOnce(db);
+    const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) });
     squeeze = old;
     database = {
       engine: 'sqlite',
       kysely,
       file,
       checkpoint: () => void db.pragma('wal_checkpoint(TRUNCATE)'),
+      runNow: statements.runNow,
       close: () => kysely.destroy(),
     };
   }
