@@ -188,10 +188,14 @@ async function main(): Promise<void> {
       const same = rows.filter((r) => r.target === target && r.keepAlive && r.inFlight === 16);
       return same[0]?.cpuMs ?? NaN;
     };
+    const fullBankShare = () => {
+      const percent = Math.round((cpu('turn, full bank') / cpu('turn, empty bank') - 1) * 100);
+      return percent < 0 ? `${-percent}% less` : `${percent}% more`;
+    };
     console.log('');
     console.log(
       `At 16 in flight, kept alive: a turn costs ${cpu('turn, empty bank').toFixed(3)} ms of CPU with an empty bank, ` +
-        `${cpu('turn, full bank').toFixed(3)} ms with a full one (${((cpu('turn, full bank') / cpu('turn, empty bank') - 1) * 100).toFixed(0)}% more); ` +
+        `${cpu('turn, full bank').toFixed(3)} ms with a full one (${fullBankShare()}); ` +
         `the bare route ${cpu('bare route').toFixed(3)} ms.`,
     );
   } finally {
