@@ -128,9 +128,11 @@ describe('settings from the environment', () => {
       body: 'email=a%40b.co',
     });
     assert.equal(reply.status, 200);
-    const exit = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    const exit = new Promise<number | null>((resolve) => child.once('close', resolve));
     child.kill('SIGTERM');
     assert.equal(await exit, 0);
+    // Log lines still gathered in the buffer were written out before it ended.
+    assert.match(output, /"msg":"POST \/rux\/forgotpass 200 \d+ms"[^]*"msg":"SIGTERM: closing"/);
     // The database was closed properly: WAL checkpointed away.
     assert.ok(fs.existsSync(path.join(dataDir, 'kelvo_rux.sqlite')));
     assert.equal(fs.existsSync(path.join(dataDir, 'kelvo_rux.sqlite-wal')), false);
