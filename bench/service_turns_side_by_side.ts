@@ -3,7 +3,9 @@
 // machine's drifting load touches both alike. A change of a few per cent in a turn's CPU, which the
 // turn table (service_turns.ts) cannot tell from that drift, shows here in the median ratio.
 // Prints figures; asserts nothing.
-//   npx tsx bench/service_turns_side_by_side.ts [--rounds 10] [--seconds 1.5] [--in-flight 16] [<other checkout>]
+//   npx tsx bench/service_turns_side_by_side.ts [--rounds 10] [--seconds 1.5] [--in-flight 16]
+//     [--full-bank 0] [<other checkout>]
+// --full-bank N first tells the bot N facts, in the memory bank that the turns then use.
 // The other checkout (a `git worktree` with its own node_modules, say) runs first in each pair
 // of columns; without one, this checkout runs against itself, which shows the noise.
 import { fork } from 'node:child_process';
@@ -17,15 +19,19 @@ import {
   measureRound,
   openConversation,
   option,
+  post,
   runRole,
   startServer,
   stopAll,
+  turnBody,
 } from './support/raw_http';
 
 const args = process.argv.slice(2);
 const ROUNDS = option('rounds', 10);
 const SECONDS = option('seconds', 1.5);
 const IN_FLIGHT = option('in-flight', 16);
+const FULL_BANK = option('full-bank', 0);
+const BANK = FULL_BANK > 0 ? 'Memory Bank B' : 'Memory Bank A';
 const CLIENTS = 4;
 const WARM_MS = 300;
 
@@ -59,8 +65,19 @@ async function main(): Promise<void> {
       targets.map(async (target) => {
         const { port, outboxDir } = await target.ready;
         const login = await benchAccount(port, outboxDir as string, newestCode);
+        // The bank is filled the way a user fills it: by telling the bot things.
+        const filler = await openConversation(port, login, BANK);
+        for (let i = 0; i < FULL_BANK; i++) {
+          const reply = await post(
+            port,
+            '/rux/chat/ajax',
+            Object.fromEntries(new URLSearchParams(turnBody(filler, `I like hobby number ${i}`))),
+          );
+          filler.rux_state = String(reply.rux_state);
+          filler.state_key = String(reply.state_key);
+        }
         const slots = await Promise.all(
-          Array.from({ length: IN_FLIGHT }, () => openConversation(port, login, 'Memory Bank A')),
+          Array.from({ length: IN_FLIGHT }, () => openConversation(port, login, BANK)),
         );
         return { ...target, port, slots };
       }),
@@ -77,7 +94,8 @@ async function main(): Promise<void> {
 
     console.log(
       `Kelvo Rux turns side by side (Node ${process.version}, ${os.cpus().length} CPUs, ` +
-        `load ${os.loadavg()[0].toFixed(1)}, ${IN_FLIGHT} in flight kept alive, empty bank, ` +
+        `load ${os.loadavg()[0].toFixed(1)}, ${IN_FLIGHT} in flight kept alive, ` +
+        `${FULL_BANK > 0 ? `a bank of ${FULL_BANK} facts` : 'empty bank'}, ` +
         `${SECONDS} s a round)`,
     );
     console.log(`  A: ${other}`);
