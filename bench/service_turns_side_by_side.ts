@@ -4,8 +4,10 @@
 // turn table (service_turns.ts) cannot tell from that drift, shows here in the median ratio.
 // Prints figures; asserts nothing.
 //   npx tsx bench/service_turns_side_by_side.ts [--rounds 10] [--seconds 1.5] [--in-flight 16]
-//     [--full-bank 0] [<other checkout>]
-// --full-bank N first tells the bot N facts, in the memory bank that the turns then use.
+//     [--full-bank 0] [--full-bank-b 0] [<other checkout>]
+// --full-bank N first tells the bot N facts, in the memory bank that the turns then use;
+// --full-bank-b N does so for B alone, so that without another checkout B/A is what a bank of N
+// facts costs over an empty one.
 // The other checkout (a `git worktree` with its own node_modules, say) runs first in each pair
 // of columns; without one, this checkout runs against itself, which shows the noise.
 import { fork } from 'node:child_process';
@@ -31,7 +33,10 @@ const ROUNDS = option('rounds', 10);
 const SECONDS = option('seconds', 1.5);
 const IN_FLIGHT = option('in-flight', 16);
 const FULL_BANK = option('full-bank', 0);
-const BANK = FULL_BANK > 0 ? 'Memory Bank B' : 'Memory Bank A';
+/** How many facts each side's bank holds: A's, then B's. */
+const FACTS = [FULL_BANK, option('full-bank-b', FULL_BANK)];
+const bankOf = (facts: number) => (facts > 0 ? 'Memory Bank B' : 'Memory Bank A');
+const describeBank = (facts: number) => (facts > 0 ? `a bank of ${facts} facts` : 'empty bank');
 const CLIENTS = 4;
 const WARM_MS = 300;
 
@@ -62,12 +67,13 @@ async function main(): Promise<void> {
   );
   try {
     const ready = await Promise.all(
-      targets.map(async (target) => {
+      targets.map(async (target, k) => {
         const { port, outboxDir } = await target.ready;
         const login = await benchAccount(port, outboxDir as string, newestCode);
+        const bank = bankOf(FACTS[k]);
         // The bank is filled the way a user fills it: by telling the bot things.
-        const filler = await openConversation(port, login, BANK);
-        for (let i = 0; i < FULL_BANK; i++) {
+        const filler = await openConversation(port, login, bank);
+        for (let i = 0; i < FACTS[k]; i++) {
           const reply = await post(
             port,
             '/rux/chat/ajax',
@@ -77,7 +83,7 @@ async function main(): Promise<void> {
           filler.state_key = String(reply.state_key);
         }
         const slots = await Promise.all(
-          Array.from({ length: IN_FLIGHT }, () => openConversation(port, login, BANK)),
+          Array.from({ length: IN_FLIGHT }, () => openConversation(port, login, bank)),
         );
         return { ...target, port, slots };
       }),
@@ -95,7 +101,7 @@ async function main(): Promise<void> {
     console.log(
       `Kelvo Rux turns side by side (Node ${process.version}, ${os.cpus().length} CPUs, ` +
         `load ${os.loadavg()[0].toFixed(1)}, ${IN_FLIGHT} in flight kept alive, ` +
-        `${FULL_BANK > 0 ? `a bank of ${FULL_BANK} facts` : 'empty bank'}, ` +
+        `${FACTS[0] === FACTS[1] ? describeBank(FACTS[0]) : `A ${describeBank(FACTS[0])}, B ${describeBank(FACTS[1])}`}, ` +
         `${SECONDS} s a round)`,
     );
     console.log(`  A: ${other}`);
