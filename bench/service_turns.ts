@@ -21,10 +21,9 @@ import {
   serveService,
   startServer,
   stopAll,
+  tellFacts,
   openConversation,
-  post,
   serveBare,
-  turnBody,
   type Conversation,
   type Figures,
 } from './support/raw_http';
@@ -67,17 +66,7 @@ async function main(): Promise<void> {
     const openIn = (bank: string) => openConversation(port, login, bank);
     const max = Math.max(...IN_FLIGHT);
     const banks = { empty: 'Memory Bank A', full: 'Memory Bank B' };
-    // The full bank is filled the way a user fills it: by telling the bot things.
-    const filler = await openIn(banks.full);
-    for (let i = 0; i < FULL_BANK; i++) {
-      const reply = await post(
-        port,
-        '/rux/chat/ajax',
-        Object.fromEntries(new URLSearchParams(turnBody(filler, `I like hobby number ${i}`))),
-      );
-      filler.rux_state = String(reply.rux_state);
-      filler.state_key = String(reply.state_key);
-    }
+    await tellFacts(port, await openIn(banks.full), FULL_BANK);
     const conversations = {
       empty: await Promise.all(Array.from({ length: max }, () => openIn(banks.empty))),
       full: await Promise.all(Array.from({ length: max }, () => openIn(banks.full))),

@@ -21,11 +21,10 @@ import {
   measureRound,
   openConversation,
   option,
-  post,
   runRole,
   startServer,
   stopAll,
-  turnBody,
+  tellFacts,
 } from './support/raw_http';
 
 const args = process.argv.slice(2);
@@ -71,17 +70,7 @@ async function main(): Promise<void> {
         const { port, outboxDir } = await target.ready;
         const login = await benchAccount(port, outboxDir as string, newestCode);
         const bank = bankOf(FACTS[k]);
-        // The bank is filled the way a user fills it: by telling the bot things.
-        const filler = await openConversation(port, login, bank);
-        for (let i = 0; i < FACTS[k]; i++) {
-          const reply = await post(
-            port,
-            '/rux/chat/ajax',
-            Object.fromEntries(new URLSearchParams(turnBody(filler, `I like hobby number ${i}`))),
-          );
-          filler.rux_state = String(reply.rux_state);
-          filler.state_key = String(reply.state_key);
-        }
+        await tellFacts(port, await openConversation(port, login, bank), FACTS[k]);
         const slots = await Promise.all(
           Array.from({ length: IN_FLIGHT }, () => openConversation(port, login, bank)),
         );

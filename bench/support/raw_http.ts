@@ -395,6 +395,22 @@ export async function openConversation(
   };
 }
 
+/**
+ * Fills a conversation's memory bank the way a user fills it: by telling the bot `count` things,
+ * one turn each.
+ */
+export async function tellFacts(port: number, filler: Conversation, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    const reply = await post(
+      port,
+      '/rux/chat/ajax',
+      Object.fromEntries(new URLSearchParams(turnBody(filler, `I like hobby number ${i}`))),
+    );
+    filler.rux_state = String(reply.rux_state);
+    filler.state_key = String(reply.state_key);
+  }
+}
+
 /** What the client processes measured: requests, their rate, p50 and p99, CPU per request. */
 export function figures(results: JobResult[], seconds: number, cpuMicros: number) {
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);

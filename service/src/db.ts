@@ -113,7 +113,7 @@ function openSqlite(dataDir: string): { db: BetterSqlite3.Database; file: string
   try {
     // One service owns the file (several instances share PostgreSQL instead): SQLite then takes
     // its file locks once, not around every statement, and keeps the write-ahead log's index in
-    // memory rather than in a -shm file. A turn costs about half as much this way.
+    // memory rather than in a -shm file. A statement costs about half as much this way.
     db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('journal_mode = WAL');
   } catch (error) {
