@@ -38,17 +38,19 @@ export interface TurnOutput {
   state: ConversationState;
 }
 
+// Outside readState: the TypeScript runner names each inner function anew on every call.
+const stateText = (v: unknown) => (typeof v === 'string' ? v.slice(0, 500) : '');
+const stateCount = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : 0);
+
 /** Reads whatever the state object holds, tolerating anything missing. */
 export function readState(value: unknown): ConversationState {
   const o = (value !== null && typeof value === 'object' ? value : {}) as Record<string, unknown>;
-  const text = (v: unknown) => (typeof v === 'string' ? v.slice(0, 500) : '');
-  const count = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : 0);
   return {
-    turn: count(o.turn),
-    topic: text(o.topic),
-    awaiting: text(o.awaiting),
+    turn: stateCount(o.turn),
+    topic: stateText(o.topic),
+    awaiting: stateText(o.awaiting),
     told: typeof o.told === 'number' && Number.isInteger(o.told) ? o.told : -1,
-    last: text(o.ruxresponse),
+    last: stateText(o.ruxresponse),
   };
 }
 

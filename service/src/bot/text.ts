@@ -1,12 +1,13 @@
+// Made once: the TypeScript runner turns a literal with \p{Cs} into a RegExp built on each call.
+const BLANKS = /[\s\p{Cc}]+/gu;
+const LONE_SURROGATE = /\p{Cs}/gu;
+
 /**
  * One line of text: every run of blanks, line breaks and other control characters is one space.
  * Lone surrogates become U+FFFD, so that the text escapes into JSON at most twice its length.
  */
 export function spaced(text: string): string {
-  return text
-    .replace(/[\s\p{Cc}]+/gu, ' ')
-    .replace(/\p{Cs}/gu, '\uFFFD')
-    .trim();
+  return text.replace(BLANKS, ' ').replace(LONE_SURROGATE, '\uFFFD').trim();
 }
 
 // Contractions and the spellings below are rare: a sentence is searched for them once, and

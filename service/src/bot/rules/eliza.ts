@@ -79,15 +79,15 @@ const elizaRules: [RegExp, string[], Emotion][] = [
   [/^my (.+)$/i, ['Tell me more about your {0}.', 'Your {0}? Go on.'], 'neutral'],
 ];
 
+const ONLY_FAMILY = new RegExp(`^(${FAMILY})$`, 'i');
+
 export function fallback(c: Ctx): Reply {
   const t = c.text.replace(/[.!]+$/, '').trim();
   for (const [pattern, templates, emotion] of elizaRules) {
     const match = pattern.exec(t);
     if (!match) continue;
     const captured = match[1] ?? '';
-    const phrase = new RegExp(`^(${FAMILY})$`, 'i').test(captured)
-      ? captured.toLowerCase()
-      : reflect(captured);
+    const phrase = ONLY_FAMILY.test(captured) ? captured.toLowerCase() : reflect(captured);
     if (phrase.length > 80) continue;
     return { text: say(c, templates).replace(/\{0\}/g, phrase), emotion, topic: 'eliza' };
   }
