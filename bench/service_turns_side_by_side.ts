@@ -7,7 +7,8 @@
 //     [--full-bank 0] [--full-bank-b 0] [<other checkout>]
 // --full-bank N first tells the bot N facts, in the memory bank that the turns then use;
 // --full-bank-b N does so for B alone, so that without another checkout B/A is what a bank of N
-// facts costs over an empty one.
+// facts costs over an empty one. SIDE_B_NODE_FLAGS="--flag …" runs B's service with those flags
+// of node's, so that one checkout against itself weighs a runtime setting.
 // The other checkout (a `git worktree` with its own node_modules, say) runs first in each pair
 // of columns; without one, this checkout runs against itself, which shows the noise.
 import { fork } from 'node:child_process';
@@ -36,6 +37,8 @@ const FULL_BANK = option('full-bank', 0);
 const FACTS = [FULL_BANK, option('full-bank-b', FULL_BANK)];
 const bankOf = (facts: number) => (facts > 0 ? 'Memory Bank B' : 'Memory Bank A');
 const describeBank = (facts: number) => (facts > 0 ? `a bank of ${facts} facts` : 'empty bank');
+/** Node's own flags for B's service alone ("--use-largepages=silent"), to weigh a runtime setting. */
+const B_NODE_FLAGS = (process.env.SIDE_B_NODE_FLAGS ?? '').split(/\s+/).filter(Boolean);
 const CLIENTS = 4;
 const WARM_MS = 300;
 
@@ -59,7 +62,10 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-rux-side-by-side-'));
   const targets = [other, here].map((checkout, i) => ({
     checkout,
-    ...startServer(script(checkout), path.join(dir, String(i)), '--serve-service'),
+    ...startServer(script(checkout), path.join(dir, String(i)), '--serve-service', {
+      execArgv:
+        i === 1 && B_NODE_FLAGS.length > 0 ? [...process.execArgv, ...B_NODE_FLAGS] : undefined,
+    }),
   }));
   const clients = Array.from({ length: CLIENTS }, () =>
     fork(__filename, ['--client'], { stdio: 'inherit' }),
