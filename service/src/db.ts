@@ -35,6 +35,11 @@ export interface Database {
    * transaction); undefined when one is, and the query must wait its turn.
    */
   runNow?: (query: CompiledQuery) => QueryResult<unknown> | undefined;
+  /**
+   * SQLite: runs compiled queries in one transaction at once, on the same terms as `runNow`;
+   * their results in order, or undefined when a transaction is open and they must wait.
+   */
+  transactNow?: (queries: readonly CompiledQuery[]) => QueryResult<unknown>[] | undefined;
   close(): Promise<void>;
 }
 
@@ -45,9 +50,9 @@ const STATEMENT_CACHE = 256;
  * Kysely's SQLite driver prepares every query it runs; this keeps the prepared statements by
  * their text instead, so that each query is compiled by SQLite once.
  */
-function preparedOnce(db: BetterSqlite3.Database): SqliteDatabase & {
-  runNow: NonNullable<Database['runNow']>;
-} {
+function preparedOnce(
+  db: BetterSqlite3.Database,
+): SqliteDatabase & Required<Pick<Database, 'runNow' | 'transactNow'>> {
   const statements = new Map<string, SqliteStatement>();
   const prepare = (text: string) => {
     let statement = statements.get(text);
@@ -58,14 +63,18 @@ function preparedOnce(db: BetterSqlite3.Database): SqliteDatabase & {
     }
     return statement;
   };
+  const execute = (query: CompiledQuery): QueryResult<unknown> => {
+    const statement = prepare(query.sql);
+    if (statement.reader) return { rows: statement.all(query.parameters) };
+    const { changes, lastInsertRowid } = statement.run(query.parameters);
+    return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+  };
+  // BEGIN … COMMIT around the queries, or ROLLBACK when one throws; nothing else can run between
+  // them, so no other request's statement lands inside.
+  const transact = db.transaction((queries: readonly CompiledQuery[]) => queries.map(execute));
   return {
-    runNow(query) {
-      if (db.inTransaction) return undefined;
-      const statement = prepare(query.sql);
-      if (statement.reader) return { rows: statement.all(query.parameters) };
-      const { changes, lastInsertRowid } = statement.run(query.parameters);
-      return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
-    },
+    runNow: (query) => (db.inTransaction ? undefined : execute(query)),
+    transactNow: (queries) => (db.inTransaction ? undefined : transact(queries)),
     close: () => db.close(),
     get inTransaction() {
       return db.inTransaction;
@@ -212,6 +221,7 @@ export async function openDatabase(options: {
       file,
       checkpoint: () => void db.pragma('wal_checkpoint(TRUNCATE)'),
       runNow: statements.runNow,
+      transactNow: statements.transactNow,
       close: () => kysely.destroy(),
     };
   }

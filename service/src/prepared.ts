@@ -18,6 +18,8 @@ export interface Runner {
 export interface Prepared<P, R> {
   /** Runs the query with `params` in place of its placeholders. */
   run(runner: Runner, params: P): Promise<QueryResult<R>>;
+  /** The query with `params` in place of its placeholders, to run later. */
+  bind(params: P): CompiledQuery<R>;
   readonly sql: string;
 }
 
@@ -40,12 +42,14 @@ export function prepare<P extends object, R>(build: (p: P) => Compilable<R>): Pr
   const slots = compiled.parameters.map((value): { name: string } | { value: unknown } =>
     isPlaceholder(value) ? { name: value[NAME] } : { value },
   );
+  const bind = (params: P): CompiledQuery<R> => {
+    const values = params as Record<string, unknown>;
+    const parameters = slots.map((slot) => ('name' in slot ? values[slot.name] : slot.value));
+    return { ...compiled, parameters };
+  };
   return {
     sql: compiled.sql,
-    run(runner, params) {
-      const values = params as Record<string, unknown>;
-      const parameters = slots.map((slot) => ('name' in slot ? values[slot.name] : slot.value));
-      return runner.executeQuery({ ...compiled, parameters });
-    },
+    bind,
+    run: (runner, params) => runner.executeQuery(bind(params)),
   };
 }

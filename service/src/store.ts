@@ -617,31 +617,42 @@ export class Store {
   }
 
   /** Applies the changes in one transaction; gives the bank's version after them. */
-  changeMemory(
+  async changeMemory(
     accountId: number,
     bank: string,
     changes: readonly MemoryChange[],
     now: number,
   ): Promise<number> {
     const account_id = accountId;
-    return this.db.transaction().execute(async (trx) => {
-      for (const change of changes) {
-        if ('put' in change) {
-          await this.q.putFact.run(trx, {
+    const queries: CompiledQuery[] = changes.map((change) =>
+      'put' in change
+        ? this.q.putFact.bind({
             account_id,
             bank,
             fact: change.put,
             value: change.value,
             updated_at: now,
-          });
-        } else if ('remove' in change) {
-          await this.q.deleteFact.run(trx, { account_id, bank, fact: change.remove });
-        } else {
-          await this.q.clearBank.run(trx, { account_id, bank });
-        }
-      }
-      const row = await this.one(this.q.bumpBank.run(trx, { account_id, bank }));
-      return row!.version;
+          })
+        : 'remove' in change
+          ? this.q.deleteFact.bind({ account_id, bank, fact: change.remove })
+          : this.q.clearBank.bind({ account_id, bank }),
+    );
+    const bump = this.q.bumpBank.bind({ account_id, bank });
+    const results = await this.transaction([...queries, bump]);
+    return (results.at(-1) as QueryResult<{ version: number }>).rows[0].version;
+  }
+
+  /**
+   * Runs queries that need nothing of each other's results in one transaction: on SQLite at once
+   * when no other transaction is open, else by Kysely. Their results, in order.
+   */
+  private async transaction(queries: readonly CompiledQuery[]): Promise<QueryResult<unknown>[]> {
+    const done = this.database.transactNow?.(queries);
+    if (done) return done;
+    return this.db.transaction().execute(async (trx) => {
+      const results: QueryResult<unknown>[] = [];
+      for (const query of queries) results.push(await trx.executeQuery(query));
+      return results;
     });
   }
 
@@ -651,10 +662,10 @@ export class Store {
    */
   async recordTurn(botId: string, turn: number, past: PastTurn, keep: number): Promise<void> {
     try {
-      await this.db.transaction().execute(async (trx) => {
-        await this.q.putTurn.run(trx, { bot_id: botId, turn, ...past });
-        await this.q.trimTurns.run(trx, { bot_id: botId, keep });
-      });
+      await this.transaction([
+        this.q.putTurn.bind({ bot_id: botId, turn, ...past }),
+        this.q.trimTurns.bind({ bot_id: botId, keep }),
+      ]);
     } catch (error) {
       if (isMissingParent(error)) throw new ConversationEnded();
       throw error;

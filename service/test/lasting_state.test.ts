@@ -186,6 +186,38 @@ describe('memory banks shared by instances', () => {
     assert.doesNotMatch((await say(other, there, 'What do I like?')).response, /chess|tennis/);
   });
 
+  test('a change to a memory bank is a transaction of its own, even while another is open', async (t) => {
+    const service = await serviceFor(t, CHEAP_HASHING);
+    const account = await signedInAccount(service, 'apart@example.com');
+    const accountId = Number(account.account_id);
+    const { store } = service.app.kelvo;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let begun!: () => void;
+    const open = new Promise<void>((resolve) => (begun = resolve));
+    // Another request's transaction, open across the change and then rolled back.
+    const other = store.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.selectFrom('accounts').select('id').execute();
+        begun();
+        await held;
+        throw new Error('rolled back');
+      })
+      .catch((error: Error) => error.message);
+    await open;
+    const change = store.changeMemory(accountId, 'A', [{ put: 'like:chess', value: 'chess' }], 1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    assert.equal(await other, 'rolled back');
+    assert.equal(await change, 1);
+    const facts = await store.facts(accountId, 'A');
+    assert.deepEqual(
+      facts.map((row) => row.value),
+      ['chess'],
+    );
+  });
+
   test('a turn that tells nothing new reads one row, whatever the bank holds, and writes its time of use by the minute', async (t) => {
     const service = await serviceFor(t, CHEAP_HASHING);
     const account = await signedInAccount(service, 'full@example.com');
