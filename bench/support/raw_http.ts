@@ -128,8 +128,9 @@ export function connect(port: number, keepAlive: boolean): Promise<ResponseReade
   });
 }
 
-export function turnBody(c: Conversation, sentence: string): string {
-  return new URLSearchParams({
+/** The form fields of a turn, as the app sends them. */
+export function turnFields(c: Conversation, sentence: string) {
+  return {
     user_sentence: sentence,
     rux_state: c.rux_state,
     state_key: c.state_key,
@@ -139,7 +140,11 @@ export function turnBody(c: Conversation, sentence: string): string {
     user_key: c.user_key,
     ...SETTINGS,
     memory_bank: c.memory_bank,
-  }).toString();
+  };
+}
+
+export function turnBody(c: Conversation, sentence: string): string {
+  return new URLSearchParams(turnFields(c, sentence)).toString();
 }
 
 /** One client process's share of a measurement: each slot a loop of turns on its own conversation. */
@@ -200,10 +205,20 @@ export function client(): void {
   });
 }
 
-/** Answers "cpu" with the process's CPU time so far, in microseconds; anything else stops it. */
-export function reportCpu(ready: Record<string, unknown>, close: () => Promise<void>): void {
+/**
+ * Answers "cpu" with the process's CPU time so far, in microseconds, and any message that `answer`
+ * takes with what it gives; anything else stops the process.
+ */
+export function reportCpu(
+  ready: Record<string, unknown>,
+  close: () => Promise<void>,
+  answer?: (message: unknown) => Promise<unknown> | undefined,
+): void {
   process.on('message', async (message) => {
-    if (message === 'cpu') {
+    const answered = answer?.(message);
+    if (answered) {
+      process.send?.(await answered);
+    } else if (message === 'cpu') {
       const { user, system } = process.cpuUsage();
       process.send?.({ cpu: user + system });
     } else {
@@ -218,8 +233,8 @@ export function reportCpu(ready: Record<string, unknown>, close: () => Promise<v
  * One instance of the service, in this process: limits no run reaches, and a log line per request
  * on standard output as when it runs (the role's log file here); `options` over the rest.
  */
-export async function serveService(dir: string, options: ServiceOptions = {}): Promise<void> {
-  const service = await startService({
+export function startBenchService(dir: string, options: ServiceOptions = {}) {
+  return startService({
     host: '127.0.0.1',
     port: 0,
     dataDir: path.join(dir, 'data'),
@@ -229,6 +244,11 @@ export async function serveService(dir: string, options: ServiceOptions = {}): P
     limits: OPEN_LIMITS,
     ...options,
   });
+}
+
+/** The service as a server process of a benchmark (see `startBenchService`). */
+export async function serveService(dir: string, options: ServiceOptions = {}): Promise<void> {
+  const service = await startBenchService(dir, options);
   reportCpu({ port: service.port, outboxDir: service.config.outboxDir }, () => service.close());
 }
 
