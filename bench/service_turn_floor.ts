@@ -131,10 +131,8 @@ async function main(): Promise<void> {
     const slots = await Promise.all(
       Array.from({ length: IN_FLIGHT }, () => openConversation(ready.port, login, 'Memory Bank A')),
     );
-    const targets = [
-      { name: 'route', port: ready.port },
-      { name: 'bare node:http', port: ready.bare },
-    ];
+    // The route first in each round, then the bare server.
+    const ports = [ready.port, ready.bare];
     const round = (port: number, warmMs: number, ms: number) =>
       measureRound(
         clients,
@@ -145,7 +143,7 @@ async function main(): Promise<void> {
           ms,
         },
       );
-    for (const target of targets) await round(target.port, WARM_UP_MS, 100);
+    for (const port of ports) await round(port, WARM_UP_MS, 100);
 
     console.log(
       `Kelvo Rux turns, ${IN_FLIGHT} in flight kept alive, empty bank: CPU ms a turn ` +
@@ -156,8 +154,8 @@ async function main(): Promise<void> {
     const cpu: number[][] = [[], []];
     const ratios: number[] = [];
     for (let r = 1; r <= ROUNDS; r++) {
-      for (const [k, target] of targets.entries()) {
-        const figures = await round(target.port, WARM_MS, SECONDS * 1000);
+      for (const [k, port] of ports.entries()) {
+        const figures = await round(port, WARM_MS, SECONDS * 1000);
         if (figures.errors.length > 0) throw new Error(figures.errors.join('; '));
         cpu[k].push(figures.cpuMs);
       }

@@ -624,7 +624,7 @@ export class Store {
     now: number,
   ): Promise<number> {
     const account_id = accountId;
-    const queries: CompiledQuery[] = changes.map((change) =>
+    const queries = changes.map((change): CompiledQuery =>
       'put' in change
         ? this.q.putFact.bind({
             account_id,
@@ -637,8 +637,8 @@ export class Store {
           ? this.q.deleteFact.bind({ account_id, bank, fact: change.remove })
           : this.q.clearBank.bind({ account_id, bank }),
     );
-    const bump = this.q.bumpBank.bind({ account_id, bank });
-    const results = await this.transaction([...queries, bump]);
+    queries.push(this.q.bumpBank.bind({ account_id, bank }));
+    const results = await this.transaction(queries);
     return (results.at(-1) as QueryResult<{ version: number }>).rows[0].version;
   }
 
