@@ -1,10 +1,15 @@
-// How much of a conversation turn is the framework around it: one service process answers the same
-// turns two ways, in alternating rounds, from one database, to the same client processes:
-// - its route ("/rux/chat/ajax"), through Fastify with every hook, header, limit and log line;
-// - the route's very own turn (`conversationTurns`) behind a bare node:http server that parses the
-//   form with node:querystring and does nothing else: the floor of this design over HTTP.
-// Then the same turns once more in the process itself, one after another, without HTTP at all:
-// the turn's own work. Prints figures; asserts nothing.
+// How much of a conversation turn is the framework around it, and how much HTTP. One service
+// process answers, in alternating rounds, from one database, to the same client processes:
+// - the same turns through its route ("/rux/chat/ajax"), with every hook, header, limit and log line;
+// - the same turns through the route's very own turn (`conversationTurns`) behind a bare node:http
+//   server that parses the form with node:querystring and does nothing else: the floor of this
+//   design over HTTP;
+// - the same requests to node:http with no turn at all, which parses the form and answers at once
+//   with the state it was sent: HTTP's own cost.
+// Then the same turns once more in the process itself, one after another, without HTTP: the turn's
+// own work, alone and with its form parsed and its reply serialised. A turn over HTTP costs more than
+// HTTP alone and the turn's work together; the last line gives by how much. Prints figures; asserts
+// nothing.
 //   npx tsx bench/service_turn_floor.ts [--rounds 8] [--seconds 1.5] [--in-flight 16]
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -51,65 +56,117 @@ const median = (values: number[]) => {
 interface InProcess {
   slots: Conversation[];
   ms: number;
+  /** Each turn's form parsed from its body and its reply serialised, as over HTTP. */
+  wire: boolean;
 }
 
-/** The service, the bare server beside it, and turns in process when asked. */
+/** Answers with `reply` once a request's form has arrived and been parsed. */
+function formServer(
+  reply: (fields: Record<string, string>, response: http.ServerResponse) => void,
+): http.Server {
+  return http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () =>
+      reply(
+        querystring.parse(Buffer.concat(chunks).toString()) as Record<string, string>,
+        response,
+      ),
+    );
+  });
+}
+
+function answerJson(response: http.ServerResponse, status: number, answer: unknown): void {
+  const body = JSON.stringify(answer);
+  response.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+  });
+  response.end(body);
+}
+
+const listen = (server: http.Server) =>
+  new Promise<number>((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+  );
+
+/** The service, the two bare servers beside it, and turns in process when asked. */
 async function serve(dir: string): Promise<void> {
   const service = await startBenchService(dir);
   const turns = conversationTurns(service.app.kelvo);
   const take = (fields: Record<string, string>) =>
     turns.take(fields as Parameters<typeof turns.take>[0], () => {});
 
-  const bare = http.createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const fields = querystring.parse(Buffer.concat(chunks).toString()) as Record<string, string>;
-      take(fields).then(
-        (answer) => {
-          const body = JSON.stringify(answer === ENDED ? { result: 'failure' } : answer);
-          response.writeHead(answer === ENDED ? 403 : 200, {
-            'content-type': 'application/json; charset=utf-8',
-            'content-length': Buffer.byteLength(body),
-          });
-          response.end(body);
-        },
-        (error: unknown) => {
-          response.writeHead(error instanceof HttpError ? error.statusCode : 500);
-          response.end();
-        },
-      );
-    });
-  });
-  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+  const bare = formServer((fields, response) =>
+    take(fields).then(
+      (answer) =>
+        answer === ENDED
+          ? answerJson(response, 403, { result: 'failure' })
+          : answerJson(response, 200, answer),
+      (error: unknown) => {
+        response.writeHead(error instanceof HttpError ? error.statusCode : 500);
+        response.end();
+      },
+    ),
+  );
+  // The state it was sent, back, and a text of a reply's length: a turn's answer without the turn.
+  const httpOnly = formServer((fields, response) =>
+    answerJson(response, 200, {
+      result: 'success',
+      rux_state: fields.rux_state,
+      state_key: fields.state_key,
+      text: 'I see. Tell me more about that, please.',
+    }),
+  );
+  const ports = { bare: await listen(bare), httpOnly: await listen(httpOnly) };
 
   /** Turns one after another on each conversation for `ms`: CPU ms a turn. */
-  const inProcess = async ({ slots, ms }: InProcess) => {
+  const inProcess = async ({ slots, ms, wire }: InProcess) => {
     let count = 0;
-    const turnAll = async () => {
-      for (const c of slots) {
-        const answer = await take(turnFields(c, SENTENCES[count++ % SENTENCES.length]));
-        if (answer === ENDED) throw new Error('the conversation ended');
-        c.rux_state = answer.rux_state;
-        c.state_key = answer.state_key;
-      }
+    const turn = async (c: Conversation) => {
+      const fields = turnFields(c, SENTENCES[count++ % SENTENCES.length]);
+      const answer = await take(
+        wire
+          ? (querystring.parse(new URLSearchParams(fields).toString()) as typeof fields)
+          : fields,
+      );
+      if (answer === ENDED) throw new Error('the conversation ended');
+      if (wire) JSON.stringify(answer);
+      c.rux_state = answer.rux_state;
+      c.state_key = answer.state_key;
     };
-    for (const until = performance.now() + ms / 4; performance.now() < until;) await turnAll();
+    const turnAll = async (until: number) => {
+      while (performance.now() < until) for (const c of slots) await turn(c);
+    };
+    await turnAll(performance.now() + ms / 4);
     count = 0;
     const before = process.cpuUsage();
-    for (const until = performance.now() + ms; performance.now() < until;) await turnAll();
-    const { user, system } = process.cpuUsage(before);
-    return { cpuMs: (user + system) / 1000 / count };
+    await turnAll(performance.now() + ms);
+    const used = process.cpuUsage(before);
+    let cpuMicros = used.user + used.system;
+    if (wire) {
+      // Building the bodies is the client's work, not the turn's: weighed on its own and taken off.
+      const building = process.cpuUsage();
+      for (let i = 0; i < count; i++) {
+        new URLSearchParams(
+          turnFields(slots[i % slots.length], SENTENCES[i % SENTENCES.length]),
+        ).toString();
+      }
+      const built = process.cpuUsage(building);
+      cpuMicros -= built.user + built.system;
+    }
+    return { cpuMs: cpuMicros / 1000 / count };
   };
 
   reportCpu(
     {
       port: service.port,
-      bare: (bare.address() as AddressInfo).port,
+      ...ports,
       outboxDir: service.config.outboxDir,
     },
     async () => {
       bare.close();
+      httpOnly.close();
       await service.close();
     },
     (message) =>
@@ -126,22 +183,24 @@ async function main(): Promise<void> {
     fork(__filename, ['--client'], { stdio: 'inherit' }),
   );
   try {
-    const ready = (await server.ready) as { port: number; bare: number; outboxDir: string };
+    const ready = (await server.ready) as {
+      port: number;
+      bare: number;
+      httpOnly: number;
+      outboxDir: string;
+    };
     const login = await benchAccount(ready.port, ready.outboxDir, newestCode);
     const slots = await Promise.all(
       Array.from({ length: IN_FLIGHT }, () => openConversation(ready.port, login, 'Memory Bank A')),
     );
-    // The route first in each round, then the bare server.
-    const ports = [ready.port, ready.bare];
+    // In each round the route first, then the bare server, then node:http alone.
+    const ports = [ready.port, ready.bare, ready.httpOnly];
     const round = (port: number, warmMs: number, ms: number) =>
       measureRound(
         clients,
         [server.child],
         { ports: [port], path: PATH, slots, keepAlive: true },
-        {
-          warmMs,
-          ms,
-        },
+        { warmMs, ms },
       );
     for (const port of ports) await round(port, WARM_UP_MS, 100);
 
@@ -150,33 +209,57 @@ async function main(): Promise<void> {
         `(Node ${process.version}, ${os.cpus().length} CPUs, ${SECONDS} s a round)`,
     );
     console.log('');
-    console.log('round   route   bare node:http   bare/route');
-    const cpu: number[][] = [[], []];
+    console.log('round   route   bare node:http   node:http alone   bare/route');
+    const cpu: number[][] = ports.map(() => []);
+    const kernel: number[][] = ports.map(() => []);
     const ratios: number[] = [];
     for (let r = 1; r <= ROUNDS; r++) {
       for (const [k, port] of ports.entries()) {
         const figures = await round(port, WARM_MS, SECONDS * 1000);
         if (figures.errors.length > 0) throw new Error(figures.errors.join('; '));
         cpu[k].push(figures.cpuMs);
+        kernel[k].push(figures.systemMs);
       }
       ratios.push(cpu[1][r - 1] / cpu[0][r - 1]);
       console.log(
-        `${String(r).padStart(5)}   ${cpu[0][r - 1].toFixed(3)}   ${cpu[1][r - 1].toFixed(3).padStart(14)}` +
+        `${String(r).padStart(5)}   ${cpu[0][r - 1].toFixed(3)}` +
+          `   ${cpu[1][r - 1].toFixed(3).padStart(14)}   ${cpu[2][r - 1].toFixed(3).padStart(15)}` +
           `   ${ratios[r - 1].toFixed(3).padStart(10)}`,
       );
     }
-    const { cpuMs: own } = await ask<{ cpuMs: number }>(server.child, {
-      slots,
-      ms: SECONDS * 2000,
-    } satisfies InProcess);
-    const [route, floor] = cpu.map(median);
+    const inProcess = async (wire: boolean) =>
+      (
+        await ask<{ cpuMs: number }>(server.child, {
+          slots,
+          ms: SECONDS * 2000,
+          wire,
+        } satisfies InProcess)
+      ).cpuMs;
+    const own = await inProcess(false);
+    const wired = await inProcess(true);
+    const [route, floor, httpAlone] = cpu.map(median);
+    const kernelOf = (k: number) => `${median(kernel[k]).toFixed(3)} ms of it the kernel's`;
     console.log('');
     console.log(
-      `Median: the route ${route.toFixed(3)} ms, the bare server ${floor.toFixed(3)} ms ` +
-        `(median ratio ${median(ratios).toFixed(3)}): the framework, hooks, headers, limit and log ` +
-        `line come to ${(route - floor).toFixed(3)} ms, ${Math.round((1 - floor / route) * 100)}% of a turn.`,
+      `Median: the route ${route.toFixed(3)} ms (${kernelOf(0)}), the bare server ` +
+        `${floor.toFixed(3)} ms (${kernelOf(1)}), node:http alone ${httpAlone.toFixed(3)} ms ` +
+        `(${kernelOf(2)}).`,
     );
-    console.log(`In process, one turn after another without HTTP: ${own.toFixed(3)} ms a turn.`);
+    console.log(
+      `The framework, hooks, headers, limit and log line come to ${(route - floor).toFixed(3)} ms, ` +
+        `${Math.round((1 - floor / route) * 100)}% of a turn (median ratio ${median(ratios).toFixed(3)}).`,
+    );
+    console.log(
+      `In process, one turn after another without HTTP: ${own.toFixed(3)} ms a turn, ` +
+        `${wired.toFixed(3)} ms with its form parsed and its reply serialised.`,
+    );
+    const rest = floor - httpAlone - wired;
+    console.log(
+      `Over bare node:http a turn costs ${rest.toFixed(3)} ms ` +
+        `(${Math.round((rest / floor) * 100)}% of it) more than node:http alone and the turn's work ` +
+        `in process together (${(httpAlone + wired).toFixed(3)} ms): what the two cost each other ` +
+        `on one core.`,
+    );
   } finally {
     await stopAll(clients, [server.child]);
     fs.rmSync(dir, { recursive: true, force: true });

@@ -206,7 +206,8 @@ export function client(): void {
 }
 
 /**
- * Answers "cpu" with the process's CPU time so far, in microseconds, and any message that `answer`
+ * Answers "cpu" with the process's CPU time so far and the kernel's part of it, in microseconds, and
+ * any message that `answer`
  * takes with what it gives; anything else stops the process.
  */
 export function reportCpu(
@@ -220,7 +221,7 @@ export function reportCpu(
       process.send?.(await answered);
     } else if (message === 'cpu') {
       const { user, system } = process.cpuUsage();
-      process.send?.({ cpu: user + system });
+      process.send?.({ cpu: user + system, system });
     } else {
       await close();
       process.exit(0);
@@ -310,16 +311,17 @@ export async function measureRound(
       ),
     );
   const cpu = async () =>
-    (await Promise.all(servers.map((s) => ask<{ cpu: number }>(s, 'cpu')))).reduce(
-      (sum, r) => sum + r.cpu,
-      0,
+    (await Promise.all(servers.map((s) => ask<{ cpu: number; system: number }>(s, 'cpu')))).reduce(
+      (sum, r) => ({ cpu: sum.cpu + r.cpu, system: sum.system + r.system }),
+      { cpu: 0, system: 0 },
     );
   await run(warmMs);
   const before = await cpu();
   const started = performance.now();
   const results = await run(ms);
   const seconds = (performance.now() - started) / 1000;
-  return figures(results, seconds, (await cpu()) - before);
+  const after = await cpu();
+  return figures(results, seconds, after.cpu - before.cpu, after.system - before.system);
 }
 
 /** The ceiling: a Fastify route that parses the same form and answers a small JSON. */
@@ -431,8 +433,16 @@ export async function tellFacts(port: number, filler: Conversation, count: numbe
   }
 }
 
-/** What the client processes measured: requests, their rate, p50 and p99, CPU per request. */
-export function figures(results: JobResult[], seconds: number, cpuMicros: number) {
+/**
+ * What the client processes measured: requests, their rate, p50 and p99, CPU per request and the
+ * kernel's part of it.
+ */
+export function figures(
+  results: JobResult[],
+  seconds: number,
+  cpuMicros: number,
+  systemMicros: number,
+) {
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const at = (q: number) =>
     latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
@@ -442,6 +452,7 @@ export function figures(results: JobResult[], seconds: number, cpuMicros: number
     p50: at(0.5),
     p99: at(0.99),
     cpuMs: cpuMicros / 1000 / Math.max(1, latencies.length),
+    systemMs: systemMicros / 1000 / Math.max(1, latencies.length),
     errors: results.flatMap((r) => r.errors),
   };
 }
