@@ -35,6 +35,7 @@ import {
   startBenchService,
   startServer,
   stopAll,
+  turnBody,
   turnFields,
   type Conversation,
 } from './support/raw_http';
@@ -109,7 +110,7 @@ async function serve(dir: string): Promise<void> {
       },
     ),
   );
-  // The state it was sent, back, and a text of a reply's length: a turn's answer without the turn.
+  // The state it was sent, back, with a reply's text: the shape and size of a turn's answer.
   const httpOnly = formServer((fields, response) =>
     answerJson(response, 200, {
       result: 'success',
@@ -124,11 +125,11 @@ async function serve(dir: string): Promise<void> {
   const inProcess = async ({ slots, ms, wire }: InProcess) => {
     let count = 0;
     const turn = async (c: Conversation) => {
-      const fields = turnFields(c, SENTENCES[count++ % SENTENCES.length]);
+      const sentence = SENTENCES[count++ % SENTENCES.length];
       const answer = await take(
         wire
-          ? (querystring.parse(new URLSearchParams(fields).toString()) as typeof fields)
-          : fields,
+          ? (querystring.parse(turnBody(c, sentence)) as Record<string, string>)
+          : turnFields(c, sentence),
       );
       if (answer === ENDED) throw new Error('the conversation ended');
       if (wire) JSON.stringify(answer);
@@ -147,11 +148,8 @@ async function serve(dir: string): Promise<void> {
     if (wire) {
       // Building the bodies is the client's work, not the turn's: weighed on its own and taken off.
       const building = process.cpuUsage();
-      for (let i = 0; i < count; i++) {
-        new URLSearchParams(
-          turnFields(slots[i % slots.length], SENTENCES[i % SENTENCES.length]),
-        ).toString();
-      }
+      for (let i = 0; i < count; i++)
+        turnBody(slots[i % slots.length], SENTENCES[i % SENTENCES.length]);
       const built = process.cpuUsage(building);
       cpuMicros -= built.user + built.system;
     }

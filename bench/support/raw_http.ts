@@ -206,9 +206,8 @@ export function client(): void {
 }
 
 /**
- * Answers "cpu" with the process's CPU time so far and the kernel's part of it, in microseconds, and
- * any message that `answer`
- * takes with what it gives; anything else stops the process.
+ * Answers "cpu" with the process's CPU time so far and the kernel's part of it, in microseconds,
+ * and any message that `answer` takes with what it gives; anything else stops the process.
  */
 export function reportCpu(
   ready: Record<string, unknown>,
