@@ -1,13 +1,16 @@
 // How much of a conversation turn is the framework around it, and how much HTTP. One service
 // process answers, in alternating rounds, from one database, to the same client processes:
 // - the same turns through its route ("/rux/chat/ajax"), with every hook, header, limit and log line;
+// - the same turns through the same route in a Fastify instance with nothing else: the form parser
+//   and the route's schemas, but none of the service's hooks, headers, limits or log lines;
 // - the same turns through the route's very own turn (`conversationTurns`) behind a bare node:http
 //   server that parses the form with node:querystring and does nothing else: the floor of this
 //   design over HTTP;
 // - the same requests to node:http with no turn at all, which parses the form and answers at once
 //   with the state it was sent: HTTP's own cost.
 // Then the same turns once more in the process itself, one after another, without HTTP: the turn's
-// own work, alone and with its form parsed and its reply serialised. A turn over HTTP costs more than
+// own work, alone and with its form parsed and its reply serialised. So the route's cost over the
+// floor splits into the service's own hooks and Fastify's part. A turn over HTTP costs more than
 // HTTP alone and the turn's work together; the last line gives by how much. Prints figures; asserts
 // nothing.
 //   npx tsx bench/service_turn_floor.ts [--rounds 8] [--seconds 1.5] [--in-flight 16]
@@ -19,9 +22,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import querystring from 'node:querystring';
-import { HttpError } from '../service/src/http';
+import formbody from '@fastify/formbody';
+import Fastify from 'fastify';
+import { HttpError, routeSchema } from '../service/src/http';
 import { newestCode } from '../service/src/mailer';
 import { conversationTurns, ENDED } from '../service/src/routes/conversation';
+import { conversationTurn } from '../src/contract/endpoints';
 import {
   ask,
   benchAccount,
@@ -91,7 +97,7 @@ const listen = (server: http.Server) =>
     server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
   );
 
-/** The service, the two bare servers beside it, and turns in process when asked. */
+/** The service, the three bare servers beside it, and turns in process when asked. */
 async function serve(dir: string): Promise<void> {
   const service = await startBenchService(dir);
   const turns = conversationTurns(service.app.kelvo);
@@ -119,7 +125,22 @@ async function serve(dir: string): Promise<void> {
       text: 'I see. Tell me more about that, please.',
     }),
   );
-  const ports = { bare: await listen(bare), httpOnly: await listen(httpOnly) };
+  // The route as Fastify alone makes it: its body parsed and checked, its reply serialised.
+  const plain = Fastify({
+    bodyLimit: service.config.bodyLimit,
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  await plain.register(formbody);
+  plain.post(PATH, { schema: routeSchema(conversationTurn) }, async (request, reply) => {
+    const answer = await take(request.body as Record<string, string>);
+    return answer === ENDED ? reply.code(403).send({ result: 'failure' }) : answer;
+  });
+  await plain.listen({ host: '127.0.0.1', port: 0 });
+  const ports = {
+    fastify: (plain.server.address() as AddressInfo).port,
+    bare: await listen(bare),
+    httpOnly: await listen(httpOnly),
+  };
 
   /** Turns one after another on each conversation for `ms`: CPU ms a turn. */
   const inProcess = async ({ slots, ms, wire }: InProcess) => {
@@ -165,6 +186,7 @@ async function serve(dir: string): Promise<void> {
     async () => {
       bare.close();
       httpOnly.close();
+      await plain.close();
       await service.close();
     },
     (message) =>
@@ -183,6 +205,7 @@ async function main(): Promise<void> {
   try {
     const ready = (await server.ready) as {
       port: number;
+      fastify: number;
       bare: number;
       httpOnly: number;
       outboxDir: string;
@@ -191,8 +214,8 @@ async function main(): Promise<void> {
     const slots = await Promise.all(
       Array.from({ length: IN_FLIGHT }, () => openConversation(ready.port, login, 'Memory Bank A')),
     );
-    // In each round the route first, then the bare server, then node:http alone.
-    const ports = [ready.port, ready.bare, ready.httpOnly];
+    // In each round the route first, then Fastify alone, the bare server and node:http alone.
+    const ports = [ready.port, ready.fastify, ready.bare, ready.httpOnly];
     const round = (port: number, warmMs: number, ms: number) =>
       measureRound(
         clients,
@@ -207,7 +230,7 @@ async function main(): Promise<void> {
         `(Node ${process.version}, ${os.cpus().length} CPUs, ${SECONDS} s a round)`,
     );
     console.log('');
-    console.log('round   route   bare node:http   node:http alone   bare/route');
+    console.log('round   route   Fastify alone   bare node:http   node:http alone   bare/route');
     const cpu: number[][] = ports.map(() => []);
     const kernel: number[][] = ports.map(() => []);
     const ratios: number[] = [];
@@ -218,11 +241,11 @@ async function main(): Promise<void> {
         cpu[k].push(figures.cpuMs);
         kernel[k].push(figures.systemMs);
       }
-      ratios.push(cpu[1][r - 1] / cpu[0][r - 1]);
+      ratios.push(cpu[2][r - 1] / cpu[0][r - 1]);
       console.log(
         `${String(r).padStart(5)}   ${cpu[0][r - 1].toFixed(3)}` +
-          `   ${cpu[1][r - 1].toFixed(3).padStart(14)}   ${cpu[2][r - 1].toFixed(3).padStart(15)}` +
-          `   ${ratios[r - 1].toFixed(3).padStart(10)}`,
+          `   ${cpu[1][r - 1].toFixed(3).padStart(13)}   ${cpu[2][r - 1].toFixed(3).padStart(14)}` +
+          `   ${cpu[3][r - 1].toFixed(3).padStart(15)}   ${ratios[r - 1].toFixed(3).padStart(10)}`,
       );
     }
     const inProcess = async (wire: boolean) =>
@@ -235,17 +258,20 @@ async function main(): Promise<void> {
       ).cpuMs;
     const own = await inProcess(false);
     const wired = await inProcess(true);
-    const [route, floor, httpAlone] = cpu.map(median);
+    const [route, fastifyAlone, floor, httpAlone] = cpu.map(median);
     const kernelOf = (k: number) => `${median(kernel[k]).toFixed(3)} ms of it the kernel's`;
     console.log('');
     console.log(
-      `Median: the route ${route.toFixed(3)} ms (${kernelOf(0)}), the bare server ` +
-        `${floor.toFixed(3)} ms (${kernelOf(1)}), node:http alone ${httpAlone.toFixed(3)} ms ` +
-        `(${kernelOf(2)}).`,
+      `Median: the route ${route.toFixed(3)} ms (${kernelOf(0)}), Fastify alone ` +
+        `${fastifyAlone.toFixed(3)} ms (${kernelOf(1)}), the bare server ${floor.toFixed(3)} ms ` +
+        `(${kernelOf(2)}), node:http alone ${httpAlone.toFixed(3)} ms (${kernelOf(3)}).`,
     );
+    const share = (ms: number) => `${ms.toFixed(3)} ms, ${Math.round((ms / route) * 100)}%`;
     console.log(
-      `The framework, hooks, headers, limit and log line come to ${(route - floor).toFixed(3)} ms, ` +
-        `${Math.round((1 - floor / route) * 100)}% of a turn (median ratio ${median(ratios).toFixed(3)}).`,
+      `The framework, hooks, headers, limit and log line come to ${share(route - floor)} of a ` +
+        `turn (median ratio ${median(ratios).toFixed(3)}): the service's hooks, headers, limit ` +
+        `and log line ${share(route - fastifyAlone)}, Fastify with its form parser and schemas ` +
+        `${share(fastifyAlone - floor)}.`,
     );
     console.log(
       `In process, one turn after another without HTTP: ${own.toFixed(3)} ms a turn, ` +
